@@ -1,0 +1,120 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Kysely } from 'kysely'
+import { loadConfig, type ServiceConfig } from './config'
+import type { ServiceContext } from './context'
+import { openDatabase, type Database } from './db/database'
+import { createAuth } from './http/auth'
+import { installErrorHandling } from './http/errors'
+import { createImageHost, registerImageHost } from './images/host'
+import { registerSandboxSms } from './modules/accounts/sandbox'
+
+export interface BuildOptions {
+  /** ':memory:' for tests; a file path otherwise. */
+  databaseFile?: string
+  /** Seed the demo data when the database is new. */
+  seed?: boolean
+  /** false: no log; true: pino to stdout; or pino options. */
+  logger?: boolean | object
+  /** Settings that win over the environment. */
+  config?: Partial<ServiceConfig>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The context handed to the modules (tests use it to build fixtures). */
+    ctx: ServiceContext
+  }
+}
+
+/** Module order matters: a module's tables and seed may rely on the ones before it. */
+const MODULES = ['accounts', 'stays', 'orders'] as const
+
+interface ModuleParts {
+  createTables?: (db: Kysely<Database>) => Promise<void>
+  seed?: (ctx: ServiceContext) => Promise<void>
+  routes?: (app: FastifyInstance, ctx: ServiceContext) => Promise<void>
+}
+
+async function loadModule(name: string): Promise<ModuleParts> {
+  const load = async (file: string): Promise<Record<string, unknown> | null> => {
+    try {
+      return (await import(`./modules/${name}/${file}.ts`)) as Record<string, unknown>
+    } catch (err) {
+      // A module that has not been written yet is skipped; any other failure is real.
+      const text = String((err as Error)?.message ?? err)
+      if (
+        /Unknown variable dynamic import|Cannot find module|Failed to load url|ERR_MODULE_NOT_FOUND|does not exist/i.test(
+          text,
+        ) &&
+        text.includes(`${name}/${file}`)
+      )
+        return null
+      throw err
+    }
+  }
+  const [tables, seed, routes] = await Promise.all([load('tables'), load('seed'), load('routes')])
+  return {
+    createTables: tables?.createTables as ModuleParts['createTables'],
+    seed: seed?.seed as ModuleParts['seed'],
+    routes: routes?.default as ModuleParts['routes'],
+  }
+}
+
+/** True when the database holds no accounts yet (a fresh file or ':memory:'). */
+async function isFresh(db: Kysely<Database>): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0) === 0
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig({
+    ...(options.databaseFile !== undefined ? { databaseFile: options.databaseFile } : {}),
+    ...options.config,
+  })
+  const app = Fastify({
+    logger: options.logger === undefined ? false : options.logger,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      // The app sends some numbers as texts ("20"); bodies carry an extra `token` field.
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
+  })
+
+  // The app may send form-encoded bodies; they read like JSON ones.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.decorateRequest('customer', null)
+  app.decorateRequest('butler', null)
+  installErrorHandling(app)
+
+  const db = openDatabase(config.databaseFile)
+  const images = createImageHost(config)
+  const ctx: ServiceContext = { db, config, images, auth: createAuth(db, config), log: app.log }
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  const modules = await Promise.all(MODULES.map(loadModule))
+  for (const m of modules) await m.createTables?.(db)
+  if (options.seed && (await isFresh(db))) {
+    for (const m of modules) await m.seed?.(ctx)
+  }
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 1, fields: 5, parts: 6 },
+    throwFileSizeLimit: true,
+  })
+  await registerImageHost(app, images)
+  await registerSandboxSms(app, ctx)
+  for (const m of modules) {
+    const routes = m.routes
+    if (routes) await app.register(async (scope) => routes(scope, ctx))
+  }
+  return app
+}

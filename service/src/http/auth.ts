@@ -1,0 +1,125 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { ServiceConfig } from '../config'
+import { now, type Database } from '../db/database'
+import { ACCOUNT_ACTIVE } from '../modules/accounts/tables'
+import { reply } from './reply'
+
+export type LoginKind = 'customer' | 'butler'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    customer: { id: number } | null
+    butler: { id: number } | null
+  }
+}
+
+type PreHandler = (request: FastifyRequest, res: FastifyReply) => Promise<void>
+
+export interface Auth {
+  /** Needs a valid customer login: 401 without one, 402 for a disabled account. */
+  customer: PreHandler
+  /** Needs a valid butler login. */
+  butler: PreHandler
+  /** Sets `request.customer` when a valid login comes along; never refuses. */
+  optionalCustomer: PreHandler
+  /** Issues a new token (the only time it exists in clear). */
+  issue(kind: LoginKind, ownerId: number): Promise<string>
+  /** Ends every login of an account. */
+  revokeAll(kind: LoginKind, ownerId: number): Promise<void>
+  /** The owner of a token, or null when unknown/expired (account state not checked). */
+  resolve(kind: LoginKind, token: string): Promise<number | null>
+}
+
+export const NOT_LOGGED_IN = '请先登录'
+export const ACCOUNT_DISABLED_MSG = '你已被禁用，请联系客服'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** The token a request carries: body `token`, else the `token` header, else `Authorization`. */
+export function tokenOf(request: FastifyRequest): string {
+  const body = request.body
+  if (body && typeof body === 'object' && 'token' in body) {
+    const t = (body as { token?: unknown }).token
+    if (typeof t === 'string' && t.trim() !== '') return t.trim()
+  }
+  const query = request.query as { token?: unknown } | undefined
+  if (query && typeof query.token === 'string' && query.token.trim() !== '') return query.token.trim()
+  const header = request.headers.token
+  if (typeof header === 'string' && header.trim() !== '') return header.trim()
+  const authorization = request.headers.authorization
+  if (typeof authorization === 'string') {
+    const t = authorization.replace(/^\s*Bearer\s+/i, '').trim()
+    if (t !== '') return t
+  }
+  return ''
+}
+
+export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
+  async function resolve(kind: LoginKind, token: string): Promise<number | null> {
+    if (!token || token.length > 200) return null
+    const row = await db
+      .selectFrom('tokens')
+      .select(['owner_id', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    if (!row || row.expires_at <= now()) return null
+    return row.owner_id
+  }
+
+  async function isActive(kind: LoginKind, id: number): Promise<boolean> {
+    const row =
+      kind === 'customer'
+        ? await db.selectFrom('users').select('status').where('id', '=', id).executeTakeFirst()
+        : await db.selectFrom('butlers').select('status').where('id', '=', id).executeTakeFirst()
+    return row?.status === ACCOUNT_ACTIVE
+  }
+
+  function guard(kind: LoginKind): PreHandler {
+    return async (request, res) => {
+      const id = await resolve(kind, tokenOf(request))
+      if (id === null) {
+        await res.send(reply(401, null, NOT_LOGGED_IN))
+        return res
+      }
+      if (!(await isActive(kind, id))) {
+        await res.send(reply(402, null, ACCOUNT_DISABLED_MSG))
+        return res
+      }
+      if (kind === 'customer') request.customer = { id }
+      else request.butler = { id }
+    }
+  }
+
+  return {
+    customer: guard('customer'),
+    butler: guard('butler'),
+    async optionalCustomer(request) {
+      const id = await resolve('customer', tokenOf(request))
+      if (id !== null && (await isActive('customer', id))) request.customer = { id }
+    },
+    async issue(kind, ownerId) {
+      const token = randomBytes(24).toString('base64url')
+      const t = now()
+      await db
+        .insertInto('tokens')
+        .values({
+          token_hash: hashToken(token),
+          kind,
+          owner_id: ownerId,
+          expires_at: t + config.tokenDays * 86400,
+          created_at: t,
+        })
+        .execute()
+      return token
+    },
+    async revokeAll(kind, ownerId) {
+      await db.deleteFrom('tokens').where('kind', '=', kind).where('owner_id', '=', ownerId).execute()
+    },
+    resolve,
+  }
+}

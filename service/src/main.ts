@@ -1,0 +1,65 @@
+import { mkdir } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  databaseFile?: string
+  /** The built app (`dist/`); served at `/` when it holds an index.html. */
+  staticDir?: string
+  logger?: boolean | object
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+const publicDir = resolve(here, '../public')
+
+/** Serves the service, its sandboxes, the image host, the chat page and the built app on one address. */
+export async function startServer(
+  options: StartOptions = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const base = loadConfig()
+  const databaseFile = resolve(options.databaseFile ?? base.databaseFile)
+  if (databaseFile !== ':memory:') await mkdir(dirname(databaseFile), { recursive: true })
+  const port = options.port ?? base.port
+  const host = options.host ?? base.host
+  const app = await buildApp({
+    databaseFile,
+    seed: true,
+    logger: options.logger ?? { level: process.env.LOG_LEVEL || 'info' },
+    config: { port, host },
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(publicDir, 'kefu'),
+    prefix: '/kefu/',
+    decorateReply: false,
+    index: false,
+  })
+  const staticDir = options.staticDir ? resolve(options.staticDir) : ''
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+
+  const address = await app.listen({ port, host })
+  const actualPort = Number(new URL(address).port)
+  // Pictures are addressed by the origin clients use; without a setting, the local address.
+  if (!process.env.PUBLIC_ORIGIN) app.ctx.config.publicOrigin = `http://localhost:${actualPort}`
+  return { url: `http://localhost:${actualPort}/`, close: () => app.close() }
+}
+
+const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+if (invokedDirectly) {
+  const root = resolve(here, '../..')
+  const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') })
+  console.log(`Tavoro is running at ${server.url}`)
+  const stop = () => {
+    server.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
