@@ -2,19 +2,34 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
 export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
-    environment: 'happy-dom',
-    // The booking service's tests run in Node, not in a fake DOM.
-    environmentMatchGlobs: undefined,
-    css: false,
     restoreMocks: true,
     testTimeout: 20000,
-    server: { deps: { inline: ['vant'] } },
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          css: false,
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'service',
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          // better-sqlite3 is a native addon; forks keep it out of worker threads.
+          pool: 'forks',
+        },
+      },
+    ],
   },
 })
