@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import type { LoginData, ThirdKeyData } from '../../account/records'
 import { BUTLER_ENDPOINTS, ENDPOINT_METHODS, ENDPOINT_PATHS, ENDPOINT_SPECIAL_CODES } from './endpoints'
+import type { EndpointCodeData, ReplyOf, ServiceReply, UpgradeReply } from './endpoints'
 
 // Every endpoint the app calls, written out by hand so that a missing or an extra entry fails.
 const CALLED_ENDPOINTS = [
@@ -95,5 +97,12 @@ describe('the endpoint list', () => {
     expect([...BUTLER_ENDPOINTS].sort()).toEqual(
       CALLED_ENDPOINTS.filter((p) => p.startsWith('api/butler/')).sort(),
     )
+  })
+
+  // Checked by the type check, not at run time.
+  it('types the upgrade check by its own envelope, and the data of particular codes', () => {
+    expectTypeOf<ReplyOf<'api/version/getDownloadUrl'>>().toEqualTypeOf<UpgradeReply>()
+    expectTypeOf<ReplyOf<'api/user/login'>>().toEqualTypeOf<ServiceReply<LoginData>>()
+    expectTypeOf<EndpointCodeData<'api/user/third', 3>>().toEqualTypeOf<ThirdKeyData>()
   })
 })

@@ -22,6 +22,7 @@ import type {
   ForumSortName,
 } from '../../guides/records'
 import type { CardConfirmation, MembershipCard } from '../../membership/records'
+import type { PlatformName } from '../platform/types'
 import type {
   CancelReason,
   OrderRecord,
@@ -95,7 +96,7 @@ export interface PagedList<Entry> {
   data: Entry[]
   /** Number of entries over all pages. */
   total: number
-  /** Number of the last page (pages count from 1; 0 when there are no entries). */
+  /** Number of the last page (pages count from 1; 0 or 1 when there are no entries). */
   last_page: number
 }
 
@@ -113,7 +114,7 @@ export type WithToken<Body> = Body & { token: string }
 /** `data` that carries nothing the app reads; the service answers null. */
 export type NoData = null
 
-/** An empty body. */
+/** An empty body: the call sends no field but `token`. */
 export type EmptyBody = Record<string, never>
 
 /**
@@ -143,7 +144,7 @@ export interface LoginBody {
   password: string
 }
 
-/** Built from the WeChat or QQ profile of the quick login. */
+/** Built from the WeChat or QQ profile of the quick login; a field the provider does not give is empty. */
 export interface ThirdBody {
   platform: ThirdPlatform
   openid: string
@@ -287,7 +288,8 @@ export interface UpgradeQuery {
   transid: string
   /** The same fixed three-character text. */
   sign: string
-  platform: 'android' | 'ios'
+  /** The phone's platform name; the browser build reports "web". */
+  platform: PlatformName
 }
 
 /** `data` of the upgrade check with code 100. */
@@ -706,7 +708,7 @@ export const ENDPOINT_METHODS: { readonly [P in EndpointPath]: Endpoints[P]['met
   'api/tour/detail': 'POST',
 }
 
-export const ENDPOINT_PATHS = Object.keys(ENDPOINT_METHODS) as EndpointPath[]
+export const ENDPOINT_PATHS: readonly EndpointPath[] = Object.keys(ENDPOINT_METHODS) as EndpointPath[]
 
 /** The particular codes besides 1, 0, 401 and 402 that an endpoint may answer. */
 export const ENDPOINT_SPECIAL_CODES: {
