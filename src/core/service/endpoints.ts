@@ -82,8 +82,11 @@ export type Coordinate = NumberLike
 // ---------------------------------------------------------------------------------------------------------
 // Envelope
 
-/** The body of every reply. Codes: 1 success, 0 refused (`msg` says why), 401 login missing or expired,
- * 402 account disabled; some calls answer 2 or 3 (see `Endpoint.codes`). */
+/**
+ * The body of every reply. Codes: 1 success, 0 refused (`msg` says why), 401 login missing or expired,
+ * 402 account disabled; some calls answer 2 or 3 (see `Endpoint.codes`). `data` has the endpoint's type
+ * with code 1 only; a refusal carries null.
+ */
 export interface ServiceReply<Data = unknown> {
   code: number
   msg: string
