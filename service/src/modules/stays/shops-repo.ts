@@ -1,0 +1,471 @@
+import { sql, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../../db/database'
+import { now } from '../../db/database'
+import type { ImageHost } from '../../images/host'
+import { cardField, type CardLine } from './card'
+import { boundingBox, distanceSql, roundMetres, type Point } from './geo'
+import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
+import { SHOP_TYPE_TEXT } from './tables'
+
+type Db = Kysely<Database>
+
+export const SHOP_SORTS = ['weigh', 'star', 'recom_switch', 'shop_type', 'distance', 'minprice'] as const
+export type ShopSortName = (typeof SHOP_SORTS)[number]
+export const AREA_FIELDS = ['city_id', 'province_id', 'region_id'] as const
+export type AreaField = (typeof AREA_FIELDS)[number]
+
+export interface ShopFilter {
+  areaField: AreaField | null
+  /** 0: every place. */
+  areaId: number
+  keyword: string
+  /** A shop must carry every one of these. */
+  serviceTagIds: number[]
+  categoryId: number
+  /** Shops with at least one room type of this tag. */
+  houseTagId: number
+  /** Metres from `origin`; 0 for no limit. */
+  distance: number
+  minprice: number
+  maxprice: number
+  origin: Point | null
+}
+
+export interface ShopSort {
+  name: ShopSortName
+  order: 'asc' | 'desc'
+}
+
+export const NO_FILTER: ShopFilter = {
+  areaField: null,
+  areaId: 0,
+  keyword: '',
+  serviceTagIds: [],
+  categoryId: 0,
+  houseTagId: 0,
+  distance: 0,
+  minprice: 0,
+  maxprice: 0,
+  origin: null,
+}
+
+/** A shop as every shop list shows it. */
+export interface ShopSummary {
+  id: number
+  name: string
+  image: string
+  shop_type: number
+  shop_type_text: string
+  star: number
+  comment_content: string
+  comment_count: number
+  /** Metres from the given position, 0 without one. */
+  distance: number
+  tags: string[]
+  card: { name: string; discount: number }
+  minprice: string
+  minlineprice: string
+  lat: number
+  lng: number
+}
+
+const SUMMARY_COLUMNS = [
+  'shops.id',
+  'shops.name',
+  'shops.image',
+  'shops.shop_type',
+  'shops.star',
+  'shops.comment_content',
+  'shops.comment_count',
+  'shops.minprice',
+  'shops.minlineprice',
+  'shops.lat',
+  'shops.lng',
+] as const
+
+interface SummaryRow {
+  id: number
+  name: string
+  image: string
+  shop_type: number
+  star: number
+  comment_content: string
+  comment_count: number
+  minprice: number
+  minlineprice: number
+  lat: number
+  lng: number
+  distance?: number | null
+}
+
+function filtered(db: Db, f: ShopFilter) {
+  let q = db.selectFrom('shops').where('shops.status', '=', 'normal')
+  if (f.areaField && f.areaId > 0) {
+    const column =
+      f.areaField === 'city_id'
+        ? 'shops.city_id'
+        : f.areaField === 'province_id'
+          ? 'shops.province_id'
+          : 'shops.region_id'
+    q = q.where(column, '=', f.areaId)
+  }
+  const keyword = f.keyword.trim()
+  if (keyword) {
+    const p = likePattern(keyword)
+    q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
+  }
+  if (f.categoryId > 0) q = q.where('shops.shop_category_id', '=', f.categoryId)
+  for (const tagId of new Set(f.serviceTagIds)) {
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('shop_service_tags')
+          .select('shop_service_tags.shop_id')
+          .whereRef('shop_service_tags.shop_id', '=', 'shops.id')
+          .where('shop_service_tags.tag_id', '=', tagId),
+      ),
+    )
+  }
+  if (f.houseTagId > 0) {
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('shop_types')
+          .select('shop_types.id')
+          .whereRef('shop_types.shop_id', '=', 'shops.id')
+          .where('shop_types.house_tag_id', '=', f.houseTagId)
+          .where('shop_types.status', '=', 'normal'),
+      ),
+    )
+  }
+  if (f.maxprice > 0) {
+    q = q.where('shops.minprice', '>=', f.minprice).where('shops.minprice', '<=', f.maxprice)
+  } else if (f.minprice > 0) {
+    q = q.where('shops.minprice', '>=', f.minprice)
+  }
+  if (f.distance > 0 && f.origin) {
+    // The box lets the index drop far shops before the exact distance is worked out.
+    const box = boundingBox(f.origin, f.distance)
+    q = q
+      .where('shops.lat', '>=', box.minLat)
+      .where('shops.lat', '<=', box.maxLat)
+      .where('shops.lng', '>=', box.minLng)
+      .where('shops.lng', '<=', box.maxLng)
+      .where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+  }
+  return q
+}
+
+/** One page of shops matching the filter, in the asked order, and the number of all matches. */
+export async function listShops(
+  db: Db,
+  f: ShopFilter,
+  sort: ShopSort,
+  page: { limit: number; offset: number },
+): Promise<{ rows: SummaryRow[]; total: number }> {
+  const countRow = await filtered(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  const total = Number(countRow?.n ?? 0)
+  if (total === 0 || page.offset >= total) return { rows: [], total }
+
+  let q = filtered(db, f).select(SUMMARY_COLUMNS)
+  if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
+  const dir = sort.order
+  switch (sort.name === 'distance' && !f.origin ? 'weigh' : sort.name) {
+    case 'distance':
+      q = q.orderBy(sql`distance`, dir)
+      break
+    case 'minprice':
+      q = q.orderBy('shops.minprice', dir)
+      break
+    case 'star':
+      q = q.orderBy('shops.star', dir).orderBy('shops.comment_count', 'desc')
+      break
+    case 'recom_switch':
+      q = q.orderBy('shops.recom_switch', dir).orderBy('shops.weigh', 'desc')
+      break
+    case 'shop_type':
+      q = q.orderBy('shops.shop_type', dir).orderBy('shops.weigh', 'desc')
+      break
+    default:
+      q = q.orderBy('shops.weigh', sort.name === 'weigh' ? dir : 'desc')
+  }
+  const rows = (await q
+    .orderBy('shops.id', 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as SummaryRow[]
+  return { rows, total }
+}
+
+/** Service tag names per shop, in the tags' own order. */
+async function tagsOf(db: Db, shopIds: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>()
+  if (shopIds.length === 0) return map
+  const rows = await db
+    .selectFrom('shop_service_tags')
+    .innerJoin('service_tags', 'service_tags.id', 'shop_service_tags.tag_id')
+    .select(['shop_service_tags.shop_id', 'service_tags.name'])
+    .where('shop_service_tags.shop_id', 'in', shopIds)
+    .orderBy('service_tags.weigh', 'desc')
+    .orderBy('service_tags.id', 'asc')
+    .execute()
+  for (const row of rows) {
+    const list = map.get(row.shop_id) ?? []
+    list.push(row.name)
+    map.set(row.shop_id, list)
+  }
+  return map
+}
+
+/** Turns shop rows into the summaries the lists show. */
+export async function summarize(db: Db, rows: SummaryRow[], card: CardLine): Promise<ShopSummary[]> {
+  const tags = await tagsOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    image: r.image,
+    shop_type: r.shop_type,
+    shop_type_text: SHOP_TYPE_TEXT[r.shop_type] ?? '',
+    star: r.star,
+    comment_content: r.comment_content,
+    comment_count: r.comment_count,
+    distance: roundMetres(r.distance),
+    tags: tags.get(r.id) ?? [],
+    card: cardField(card),
+    minprice: money(r.minprice),
+    minlineprice: money(r.minlineprice),
+    lat: r.lat,
+    lng: r.lng,
+  }))
+}
+
+/** Summaries of the given shops (only those customers may see), keeping the given order. */
+export async function summariesOf(
+  db: Db,
+  ids: number[],
+  origin: Point | null,
+  card: CardLine,
+): Promise<ShopSummary[]> {
+  if (ids.length === 0) return []
+  let q = db
+    .selectFrom('shops')
+    .select(SUMMARY_COLUMNS)
+    .where('shops.id', 'in', ids)
+    .where('shops.status', '=', 'normal')
+  if (origin) q = q.select(distanceSql(origin).as('distance'))
+  const rows = (await q.execute()) as SummaryRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return summarize(
+    db,
+    ids.map((id) => byId.get(id)).filter((r): r is SummaryRow => r !== undefined),
+    card,
+  )
+}
+
+export async function isVisibleShop(db: Db, shopId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('shops')
+    .select('id')
+    .where('id', '=', shopId)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The shop screen's record, or null when the shop is unknown or taken down. */
+export async function shopDetail(
+  db: Db,
+  shopId: number,
+  origin: Point | null,
+  userId: number | null,
+  card: CardLine,
+) {
+  let q = db
+    .selectFrom('shops')
+    .selectAll('shops')
+    .where('shops.id', '=', shopId)
+    .where('shops.status', '=', 'normal')
+  if (origin) q = q.select(distanceSql(origin).as('distance'))
+  const shop = (await q.executeTakeFirst()) as
+    (Database['shops'] & { id: number; distance?: number }) | undefined
+  if (!shop) return null
+
+  const areaIds = [shop.province_id, shop.city_id, shop.region_id].filter((id) => id > 0)
+  const areas = areaIds.length
+    ? await db.selectFrom('areas').select(['id', 'name']).where('id', 'in', areaIds).execute()
+    : []
+  const areaName = (id: number) => areas.find((a) => a.id === id)?.name ?? ''
+
+  const [tags, rooms, collected] = await Promise.all([
+    tagsOf(db, [shop.id]),
+    db
+      .selectFrom('shop_types')
+      .select(['id', 'name', 'image', 'attention', 'line_price', 'salesprice', 'limit_num', 'house_tag_id'])
+      .where('shop_id', '=', shop.id)
+      .where('status', '=', 'normal')
+      .orderBy('weigh', 'desc')
+      .orderBy('salesprice', 'asc')
+      .orderBy('id', 'asc')
+      .execute(),
+    userId === null
+      ? Promise.resolve(undefined)
+      : db
+          .selectFrom('shop_collections')
+          .select('shop_id')
+          .where('user_id', '=', userId)
+          .where('shop_id', '=', shop.id)
+          .executeTakeFirst(),
+  ])
+
+  return {
+    id: shop.id,
+    name: shop.name,
+    image: shop.image,
+    images: shop.images || shop.image,
+    collect: collected !== undefined,
+    shop_type: shop.shop_type,
+    shop_type_text: SHOP_TYPE_TEXT[shop.shop_type] ?? '',
+    service_tag_text: tags.get(shop.id) ?? [],
+    star: shop.star,
+    comment_content: shop.comment_content,
+    comment_count: shop.comment_count,
+    comment_tag_text: jsonList(shop.comment_tags),
+    Area: {
+      province: areaName(shop.province_id),
+      city: areaName(shop.city_id),
+      region: areaName(shop.region_id),
+    },
+    detail: shop.detail,
+    distance: roundMetres(shop.distance),
+    lat: String(shop.lat),
+    lng: String(shop.lng),
+    mobile: shop.mobile,
+    minprice: money(shop.minprice),
+    minlineprice: money(shop.minlineprice),
+    card: cardField(card),
+    shoptype: rooms.map((r) => ({
+      id: r.id,
+      name: r.name,
+      image: r.image,
+      attention: r.attention,
+      line_price: money(r.line_price),
+      salesprice: money(r.salesprice),
+      discount_price: money(discounted(r.salesprice, card.discount)),
+      limit_num: r.limit_num,
+      house_tag_id: r.house_tag_id,
+    })),
+  }
+}
+
+/**
+ * The room-type screen's record. `discount` is the card discount that applies to the caller
+ * (in tenths), or null for none; `youhui` is what it takes off one night.
+ */
+export async function roomTypeDetail(db: Db, images: ImageHost, roomId: number, discount: number | null) {
+  const room = await db
+    .selectFrom('shop_types')
+    .innerJoin('shops', 'shops.id', 'shop_types.shop_id')
+    .selectAll('shop_types')
+    .select([
+      'shops.name as shop_name',
+      'shops.mobile as shop_mobile',
+      'shops.butler_id as shop_butler_id',
+      'shops.image as shop_image',
+    ])
+    .where('shop_types.id', '=', roomId)
+    .where('shop_types.status', '=', 'normal')
+    .where('shops.status', '=', 'normal')
+    .executeTakeFirst()
+  if (!room) return null
+
+  const butlerId = room.butler_id ?? room.shop_butler_id
+  const butler =
+    butlerId === null
+      ? undefined
+      : await db
+          .selectFrom('butlers')
+          .select(['name', 'avatar', 'mobile'])
+          .where('id', '=', butlerId)
+          .executeTakeFirst()
+
+  const price = room.salesprice
+  const dan = discounted(price, discount)
+  return {
+    id: room.id,
+    shop_id: room.shop_id,
+    shop_name: room.shop_name,
+    name: room.name,
+    image: room.image,
+    images_text: jsonList<string>(room.images),
+    attr_text: jsonRecord(room.attrs),
+    attention: room.attention,
+    limit_num: room.limit_num,
+    butler: butler
+      ? { avatar: images.pathOf(butler.avatar), username: butler.name, mobile: butler.mobile }
+      : // Without a butler the shop's front desk answers.
+        { avatar: room.shop_image, username: room.shop_name, mobile: room.shop_mobile },
+    service_content: room.service_content,
+    line_price: money(room.line_price),
+    salesprice: money(price),
+    youhui: money(Math.max(0, price - dan)),
+    dan_price: money(dan),
+  }
+}
+
+/** Adds or removes a shop among the customer's favourites; the new state. */
+export async function toggleShopCollect(db: Db, userId: number, shopId: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('shop_collections')
+    .values({ user_id: userId, shop_id: shopId, createtime: now() })
+    .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true
+  await db
+    .deleteFrom('shop_collections')
+    .where('user_id', '=', userId)
+    .where('shop_id', '=', shopId)
+    .execute()
+  return false
+}
+
+/** The customer's favourite shops, newest favourite first. */
+export async function collectedShopIds(
+  db: Db,
+  userId: number,
+  page: { limit: number; offset: number },
+): Promise<{ ids: number[]; total: number }> {
+  const base = db
+    .selectFrom('shop_collections')
+    .innerJoin('shops', 'shops.id', 'shop_collections.shop_id')
+    .where('shop_collections.user_id', '=', userId)
+    .where('shops.status', '=', 'normal')
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base
+    .select('shops.id')
+    .orderBy('shop_collections.createtime', 'desc')
+    .orderBy('shops.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { ids: rows.map((r) => r.id), total: Number(count?.n ?? 0) }
+}
+
+/** Keeps a shop's lowest prices in step with its room types (the cheapest room's list price beside it). */
+export async function refreshShopPrices(db: Db, shopId: number): Promise<void> {
+  const cheapest = await db
+    .selectFrom('shop_types')
+    .select(['salesprice', 'line_price'])
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 'normal')
+    .orderBy('salesprice', 'asc')
+    .orderBy('id', 'asc')
+    .executeTakeFirst()
+  await db
+    .updateTable('shops')
+    .set({ minprice: cheapest?.salesprice ?? 0, minlineprice: cheapest?.line_price ?? 0 })
+    .where('id', '=', shopId)
+    .execute()
+}

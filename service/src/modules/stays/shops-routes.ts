@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../../context'
+import { ok, paged, refuse } from '../../http/reply'
+import type {
+  HouseDetail,
+  ShopCollectData,
+  ShopDetail,
+  ShopSummary as AppShopSummary,
+} from '../../../../src/stays/records'
+import { cardOnOffer, customerDiscount } from './card'
+import { pointOf } from './geo'
+import {
+  body,
+  BAD_POSITION,
+  anyId,
+  coordinate,
+  idOrBlank,
+  keyword,
+  limit,
+  page,
+  pageWindow,
+  recordId,
+} from './schemas'
+import {
+  AREA_FIELDS,
+  SHOP_SORTS,
+  isVisibleShop,
+  listShops,
+  roomTypeDetail,
+  shopDetail,
+  summarize,
+  toggleShopCollect,
+  type AreaField,
+  type ShopSortName,
+} from './shops-repo'
+
+export const SHOP_GONE = '该民宿不存在或已下架'
+const ROOM_GONE = '该房型不存在或已下架'
+
+const amount = { type: 'number', minimum: 0, maximum: 100000000 } as const
+
+const shopIndexBody = body({
+  page,
+  limit,
+  lat: coordinate,
+  lng: coordinate,
+  area_field: { type: 'string', enum: [...AREA_FIELDS, ''] },
+  area_id: idOrBlank,
+  keyword,
+  // A list of ids; a comma text is read the same way.
+  service_tag_id: {
+    anyOf: [
+      { type: 'array', items: recordId, maxItems: 50 },
+      { type: 'string', pattern: '^[0-9,\\s]*$', maxLength: 500 },
+    ],
+  },
+  shop_category_id: anyId,
+  sort_name: { type: 'string', enum: [...SHOP_SORTS] },
+  sort_order: { type: 'string', enum: ['asc', 'desc'] },
+  area: { type: 'object', properties: { distance: amount, maxprice: amount, minprice: amount } },
+  house_tag_id: anyId,
+})
+
+interface ShopIndexBody {
+  page?: number
+  limit?: number
+  lat?: number | string
+  lng?: number | string
+  area_field?: AreaField | ''
+  area_id?: number | string
+  keyword?: string
+  service_tag_id?: number[] | string
+  shop_category_id?: number
+  sort_name?: ShopSortName
+  sort_order?: 'asc' | 'desc'
+  area?: { distance?: number; maxprice?: number; minprice?: number }
+  house_tag_id?: number
+}
+
+function tagIds(value: number[] | string | undefined): number[] {
+  if (value === undefined) return []
+  if (Array.isArray(value)) return value
+  return value
+    .split(',')
+    .map((t) => Number(t.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
+}
+
+export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, auth } = ctx
+
+  app.post<{ Body: ShopIndexBody }>(
+    '/api/shop/index',
+    { schema: { body: shopIndexBody } },
+    async (request) => {
+      const b = request.body ?? {}
+      const origin = pointOf(b.lat, b.lng)
+      if (origin === 'invalid') return refuse(BAD_POSITION)
+      const win = pageWindow(b, 20)
+      const areaId = Number(b.area_id) || 0
+      const { rows, total } = await listShops(
+        db,
+        {
+          areaField: areaId > 0 ? b.area_field || 'city_id' : null,
+          areaId,
+          keyword: b.keyword ?? '',
+          serviceTagIds: tagIds(b.service_tag_id),
+          categoryId: b.shop_category_id ?? 0,
+          houseTagId: b.house_tag_id ?? 0,
+          distance: b.area?.distance ?? 0,
+          minprice: b.area?.minprice ?? 0,
+          maxprice: b.area?.maxprice ?? 0,
+          origin,
+        },
+        { name: b.sort_name ?? 'weigh', order: b.sort_order ?? 'desc' },
+        win,
+      )
+      const list = (await summarize(db, rows, await cardOnOffer(db))) satisfies AppShopSummary[]
+      return ok(paged(list, total, win.page, win.limit))
+    },
+  )
+
+  app.post<{ Body: { shop_id: number; lat?: number | string; lng?: number | string } }>(
+    '/api/shop/detail',
+    {
+      preHandler: auth.optionalCustomer,
+      schema: { body: body({ shop_id: recordId, lat: coordinate, lng: coordinate }, ['shop_id']) },
+    },
+    async (request) => {
+      const origin = pointOf(request.body.lat, request.body.lng)
+      if (origin === 'invalid') return refuse(BAD_POSITION)
+      const data = await shopDetail(
+        db,
+        request.body.shop_id,
+        origin,
+        request.customer?.id ?? null,
+        await cardOnOffer(db),
+      )
+      if (!data) return refuse(SHOP_GONE)
+      return ok(data satisfies ShopDetail)
+    },
+  )
+
+  app.post<{ Body: { shop_id: number } }>(
+    '/api/shop/collect',
+    { preHandler: auth.customer, schema: { body: body({ shop_id: recordId }, ['shop_id']) } },
+    async (request) => {
+      const userId = request.customer!.id
+      if (!(await isVisibleShop(db, request.body.shop_id))) return refuse(SHOP_GONE)
+      const collect = await toggleShopCollect(db, userId, request.body.shop_id)
+      return ok({ collect } satisfies ShopCollectData, collect ? '收藏成功' : '已取消收藏')
+    },
+  )
+
+  app.post<{ Body: { shop_type_id: number } }>(
+    '/api/shop/house_detail',
+    {
+      preHandler: auth.optionalCustomer,
+      schema: { body: body({ shop_type_id: recordId }, ['shop_type_id']) },
+    },
+    async (request) => {
+      const discount = request.customer ? await customerDiscount(db, request.customer.id) : null
+      const data = await roomTypeDetail(db, ctx.images, request.body.shop_type_id, discount)
+      if (!data) return refuse(ROOM_GONE)
+      return ok(data satisfies HouseDetail)
+    },
+  )
+}
