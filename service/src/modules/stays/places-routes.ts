@@ -45,23 +45,24 @@ export default async function placesRoutes(app: FastifyInstance, ctx: ServiceCon
     async (request) => {
       const rows = await db
         .selectFrom('areas')
-        .select(['id', 'name', 'lat', 'lng', 'first', 'hot'])
+        .select(['id', 'name', 'lat', 'lng', 'first', 'hot', 'weigh'])
         .where('level', '=', request.body?.level ?? 2)
         .orderBy('first', 'asc')
         .orderBy('weigh', 'desc')
         .orderBy('id', 'asc')
         .execute()
       const groups = new Map<string, City[]>()
-      const hot: City[] = []
+      const hot: (City & { weigh: number })[] = []
       for (const r of rows) {
         const city = { id: r.id, name: r.name, lat: r.lat, lng: r.lng }
         const letter = r.first || '#'
         groups.set(letter, [...(groups.get(letter) ?? []), city])
-        if (r.hot) hot.push(city)
+        if (r.hot) hot.push({ ...city, weigh: r.weigh })
       }
       const data: AreaIndexData = {
         area: [...groups].map(([first, cities]) => ({ first, cities })),
-        hot_area: hot,
+        // Popular cities by weight, not by letter.
+        hot_area: hot.sort((a, b) => b.weigh - a.weigh || a.id - b.id).map(({ weigh: _w, ...c }) => c),
       }
       return ok(data)
     },
