@@ -61,6 +61,11 @@ async function loadModule(name: string): Promise<ModuleParts> {
   }
 }
 
+/** Creates every module's tables (idempotent); for tools that open the database without the server. */
+export async function createAllTables(db: Kysely<Database>): Promise<void> {
+  for (const m of await Promise.all(MODULES.map(loadModule))) await m.createTables?.(db)
+}
+
 /** True when the database holds no accounts yet (a fresh file or ':memory:'). */
 async function isFresh(db: Kysely<Database>): Promise<boolean> {
   const row = await db
@@ -78,6 +83,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger === undefined ? false : options.logger,
     bodyLimit: 1024 * 1024,
+    // Feedback travels as query keys (up to 100000 characters, percent-encoded): allow long request lines.
+    http: { maxHeaderSize: 2 * 1024 * 1024 },
     ajv: {
       // The app sends some numbers as texts ("20"); bodies carry an extra `token` field.
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -87,6 +94,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // The app may send form-encoded bodies; they read like JSON ones.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  // A call without a body (the app's empty-body calls may arrive so) reads as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
   })
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)

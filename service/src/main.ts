@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { DEMO_BUTLERS, DEMO_CUSTOMER } from './modules/accounts/seed'
 
 export interface StartOptions {
   port?: number
@@ -52,11 +53,26 @@ export async function startServer(
   return { url: `http://localhost:${actualPort}/`, close: () => app.close() }
 }
 
+function banner(url: string): string {
+  const lines = [
+    '',
+    `  Tavoro is running at ${url}`,
+    '',
+    '  Demo logins',
+    `    customer  ${DEMO_CUSTOMER.mobile} / ${DEMO_CUSTOMER.password}`,
+    ...DEMO_BUTLERS.map((b) => `    butler    ${b.mobile} / ${b.password}  (${b.name}, 管家入口)`),
+    '',
+    `  Text-message codes: ${url}sandbox/sms  or  npm run service -- sms:outbox`,
+    '',
+  ]
+  return lines.join('\n')
+}
+
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (invokedDirectly) {
   const root = resolve(here, '../..')
   const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') })
-  console.log(`Tavoro is running at ${server.url}`)
+  console.log(banner(server.url))
   const stop = () => {
     server.close().finally(() => process.exit(0))
   }

@@ -35,9 +35,19 @@ interface ValidationIssue {
   message?: string
 }
 
-function fieldOf(issue: ValidationIssue): string {
+/** Messages the app's own forms use for the same mistakes. */
+const PATTERN_MESSAGES: Record<string, string> = {
+  mobile: '请输入有效的手机号码',
+  account: '请输入有效的手机号码',
+}
+
+function fieldKey(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').split('/').filter(Boolean)
-  const name = issue.keyword === 'required' ? String(issue.params.missingProperty ?? '') : (path[0] ?? '')
+  return issue.keyword === 'required' ? String(issue.params.missingProperty ?? '') : (path[0] ?? '')
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const name = fieldKey(issue)
   return FIELD_NAMES[name] ?? name
 }
 
@@ -57,7 +67,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
       return `参数错误：${field}太长`
     case 'pattern':
     case 'format':
-      return `参数错误：${field}格式不正确`
+      return PATTERN_MESSAGES[fieldKey(issue)] ?? `参数错误：${field}格式不正确`
     case 'enum':
     case 'const':
       return `参数错误：${field}取值不正确`

@@ -13,14 +13,14 @@ export interface UserTable {
   nickname: string
   /** Path under the image host ("/…") or a full address (uploads are stored by their full address). */
   avatar: string
-  gender: number
-  birthday: string
+  gender: Generated<number>
+  birthday: Generated<string>
   invite_code: string
   /** Customer who invited this one (0: none). */
   rec_uid: number
   /** Referrer relation bound through a share card: 'user' | 'butler' | ''. */
-  referrer_kind: string
-  referrer_id: number
+  referrer_kind: Generated<string>
+  referrer_id: Generated<number>
   status: number
   created_at: number
 }
@@ -107,7 +107,8 @@ export interface AdviceTable {
   id: Generated<number>
   user_id: number
   content: string
-  images: string
+  /** A mobile number or a mail address to answer to. */
+  contact: string
   created_at: number
 }
 
@@ -134,12 +135,10 @@ export interface InviteRewardTable {
   id: Generated<number>
   title: string
   /** Voucher value in yuan, as text ("50.00"). */
-  amount: string
-  /** Friends to invite before the reward can be claimed. */
-  need_count: number
-  /** Vouchers left to hand out. */
-  residue: number
-  content: string
+  value: string
+  /** Registered direct friends needed before the reward can be claimed. */
+  invite_user_count: number
+  /** 1 while the reward is offered. */
   status: number
   created_at: number
 }
@@ -148,6 +147,7 @@ export interface InviteClaimTable {
   id: Generated<number>
   reward_id: number
   user_id: number
+  /** 1 claimed and not yet used, 2 spent on a membership card. */
   use_status: number
   created_at: number
 }
@@ -298,7 +298,7 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
 
@@ -328,10 +328,8 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .ifNotExists()
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('amount', 'text', (c) => c.notNull())
-    .addColumn('need_count', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('residue', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('invite_user_count', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
@@ -342,7 +340,7 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('reward_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('use_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('use_status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addUniqueConstraint('invite_claims_once', ['reward_id', 'user_id'])
     .execute()
