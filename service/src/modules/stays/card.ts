@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { cardOnOffer as offeredCard, validCard } from '../orders/membership'
 
 /** The membership card line the shop lists show: the card on offer and its discount in tenths. */
 export interface CardLine {
@@ -8,9 +9,9 @@ export interface CardLine {
   discount: number | null
 }
 
-// TODO: read the card on offer from the orders module once it exports it.
-export async function cardOnOffer(_db: Kysely<Database>): Promise<CardLine> {
-  return { name: '', discount: null }
+export async function cardOnOffer(db: Kysely<Database>): Promise<CardLine> {
+  const card = await offeredCard(db)
+  return card ? { name: card.name, discount: card.discount } : { name: '', discount: null }
 }
 
 /** The `card` object of a shop summary; without a card on offer it reads as full price. */
@@ -19,7 +20,6 @@ export function cardField(card: CardLine): { name: string; discount: number } {
 }
 
 /** The discount (in tenths) of the card the customer holds now, or null without a valid card. */
-// TODO: read the customer's card from the orders module once it exports it.
-export async function customerDiscount(_db: Kysely<Database>, _userId: number): Promise<number | null> {
-  return null
+export async function customerDiscount(db: Kysely<Database>, userId: number): Promise<number | null> {
+  return (await validCard(db, userId))?.discount ?? null
 }

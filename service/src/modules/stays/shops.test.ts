@@ -232,6 +232,57 @@ describe('api/shop/house_detail', () => {
     })
   })
 
+  it('takes the discount of the card the customer holds, and of no expired card', async () => {
+    const db = app.ctx.db
+    const card = await db
+      .insertInto('cards')
+      .values({
+        name: 'Tavoro会员卡',
+        discount: 8.5,
+        free_days: 5,
+        salesprice: 99900,
+        expire_time: 1,
+        unit: 'year',
+        unit_text: '年',
+        weigh: 1,
+        status: 'normal',
+        createtime: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const holder = await loginAs(app, '13700000031')
+    const lapsed = await loginAs(app, '13700000032')
+    const t = Math.floor(Date.now() / 1000)
+    const held = (user_id: number, end_time: number) => ({
+      user_id,
+      card_id: card.id,
+      start_time: t - 100,
+      end_time,
+      fred_days: 5,
+      createtime: t,
+      updatetime: t,
+    })
+    await db
+      .insertInto('user_cards')
+      .values([held(holder.id, t + 86400), held(lapsed.id, t - 1)])
+      .execute()
+    const rooms = await post<{ shoptype: { id: number }[] }>(app, 'api/shop/detail', { shop_id: ids.A })
+    const detail = (token?: string) =>
+      post(app, 'api/shop/house_detail', { shop_type_id: rooms.data.shoptype[0].id }, token)
+    expect((await detail(holder.token)).data).toMatchObject({
+      salesprice: '599.00',
+      youhui: '89.85',
+      dan_price: '509.15',
+    })
+    for (const token of [lapsed.token, undefined]) {
+      expect((await detail(token)).data).toMatchObject({ youhui: '0.00', dan_price: '599.00' })
+    }
+    // Every list shows the card on offer.
+    expect((await list({ keyword: A })).data[0].card).toEqual({ name: 'Tavoro会员卡', discount: 8.5 })
+    await db.deleteFrom('user_cards').execute()
+    await db.deleteFrom('cards').execute()
+  })
+
   it.each([
     ['missing id', {}],
     ['id 0', { shop_type_id: 0 }],
