@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { createWebFeedback } from './feedback'
+
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** The dialog on screen (Vant keeps one dialog element and hides it between uses). */
+function visibleDialog(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (el) => el.style.display !== 'none',
+  )
+  expect(shown).toHaveLength(1)
+  return shown[0]
+}
+
+/** The toasts on screen: Vant hides a closed one with display none. */
+function visibleToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+}
+
+describe('web feedback', () => {
+  afterEach(async () => {
+    closeToast(true)
+    await flush()
+  })
+
+  it('shows one toast at a time: a newer one replaces an older one and the loading indicator', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('请稍候...', true)
+    await flush()
+    expect(visibleToasts()).toHaveLength(1)
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+
+    feedback.toast({ title: '第一条', durationMs: 2000, icon: 'none' })
+    feedback.toast({ title: '保存成功', durationMs: 2000, icon: 'success' })
+    await flush()
+    const shown = visibleToasts()
+    expect(shown).toHaveLength(1)
+    expect(shown[0].textContent).toContain('保存成功')
+    expect(shown[0].querySelector('.van-toast__icon')).not.toBeNull()
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
+  })
+
+  it('does not close a message toast when the replaced indicator is hidden', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('请稍候...', true)
+    feedback.toast({ title: '网络不给力，请稍后再试~', durationMs: 2000, icon: 'none' })
+    feedback.hideLoading()
+    await flush()
+    expect(visibleToasts().map((t) => t.textContent)).toEqual(['网络不给力，请稍后再试~'])
+  })
+
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('settles a modal on %s with %s', async (button, expected) => {
+    const answer = createWebFeedback().modal({
+      title: '提示',
+      content: '确定取消订单吗？',
+      showCancel: true,
+      confirmText: '确定',
+      confirmColor: '#ff6600',
+    })
+    await flush()
+    const dialog = visibleDialog()
+    expect(dialog.textContent).toContain('确定取消订单吗？')
+    expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+    expect((dialog.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toMatch(
+      /ff6600|255, 102, 0/,
+    )
+    ;(dialog.querySelector(button) as HTMLElement).click()
+    expect(await answer).toBe(expected)
+  })
+
+  it('shows no cancel button unless asked', async () => {
+    void createWebFeedback().modal({
+      title: '提示',
+      content: '已提交',
+      showCancel: false,
+      confirmText: '知道了',
+    })
+    await flush()
+    const dialog = visibleDialog()
+    expect(dialog.textContent).toContain('已提交')
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+  })
+
+  it.each([
+    ['an item', (root: ParentNode) => root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1], 1],
+    [
+      'the cancel button',
+      (root: ParentNode) => root.querySelector<HTMLElement>('.van-action-sheet__cancel'),
+      null,
+    ],
+  ])('settles an action sheet on %s', async (_, pick, expected) => {
+    const answer = createWebFeedback().actionSheet(['拍照', '从相册选择'])
+    await flush()
+    const sheet = document.querySelector('.van-action-sheet') as HTMLElement
+    expect([...sheet.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual([
+      '拍照',
+      '从相册选择',
+    ])
+    pick(sheet)?.click()
+    expect(await answer).toBe(expected)
+  })
+})
