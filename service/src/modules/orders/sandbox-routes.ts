@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../../context'
+import { ok, refuse } from '../../http/reply'
+import { yuan } from './clock'
+import { paymentOf, settlePayment } from './payments'
+import { body, payType } from './schemas'
+
+interface SandboxBody {
+  pay_type: number
+  appconfig: string
+}
+
+const schema = {
+  body: body({ pay_type: payType, appconfig: { type: 'string', maxLength: 8000 } }, [
+    'pay_type',
+    'appconfig',
+  ]),
+}
+
+/**
+ * The payment sandbox stands in for WeChat Pay and Alipay: the app's web payment sheet reads what a
+ * signed `appconfig` asks to pay, and settles it as the provider's notification would.
+ */
+export default async function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  if (!ctx.config.sandbox) return
+
+  app.post<{ Body: SandboxBody }>('/sandbox/pay/info', { schema }, async (request) => {
+    const p = await paymentOf(ctx.db, ctx.config.sandboxPayKey, request.body.pay_type, request.body.appconfig)
+    if (typeof p === 'string') return refuse(p)
+    return ok({
+      amount: yuan(p.amount),
+      subject: p.subject,
+      out_trade_no: p.out_trade_no,
+      paid: p.status === 'paid',
+    })
+  })
+
+  app.post<{ Body: SandboxBody }>('/sandbox/pay/settle', { schema }, async (request) => {
+    const p = await paymentOf(ctx.db, ctx.config.sandboxPayKey, request.body.pay_type, request.body.appconfig)
+    if (typeof p === 'string') return refuse(p)
+    const result = await settlePayment(ctx.db, p.id)
+    if (typeof result === 'string') return refuse(result)
+    ctx.log.info({ out_trade_no: p.out_trade_no, kind: p.kind, settled: result.settled }, 'sandbox payment')
+    return ok(result, result.settled ? '支付成功' : '该笔支付已处理')
+  })
+}
