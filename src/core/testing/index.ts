@@ -1,0 +1,5 @@
+// The screen test harness: only tests import this.
+export { openApp, closeApp } from './harness'
+export type { OpenAppOptions, TestApp, TopScreen } from './harness'
+export { ok, refused, reply } from './replies'
+export type { ReplyRecord } from './replies'

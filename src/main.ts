@@ -1,0 +1,40 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import 'vant/es/style/base.css'
+import './core/shell/theme.css'
+import App from './App.vue'
+import { config } from './core/config'
+import { setPlatform } from './core/platform'
+import { createWebPlatform } from './core/platform/web'
+import { hydrateStore } from './core/store'
+import { createEventBus, registerKit, setOssImageValue, startApp, whenFirstScreenDrawn } from './core/shell'
+
+async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform()
+  if (native) {
+    // Loaded only on the phone, so the browser build carries no native plugins up front.
+    const { createNativePlatform } = await import('./core/platform/native')
+    setPlatform(createNativePlatform())
+  } else {
+    setPlatform(createWebPlatform())
+  }
+  // Reads are synchronous from here on, before any screen is drawn.
+  await hydrateStore()
+
+  const app = createApp(App)
+  registerKit(app)
+  setOssImageValue(config.imageBaseUrl)
+  createEventBus()
+  app.mount('#app')
+  startApp()
+
+  await whenFirstScreenDrawn()
+  if (native) {
+    const { SplashScreen } = await import('@capacitor/splash-screen')
+    await SplashScreen.hide()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('Tavoro could not start', err)
+})
