@@ -20,6 +20,10 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
   if (!/^\d+(\.\d+){1,3}$/.test(v.name))
     return { ok: false, msg: `版本名称格式不正确：${v.name}（例如 1.0.8）` }
   if (!Number.isInteger(v.code) || v.code < 1) return { ok: false, msg: `版本号必须是正整数：${v.code}` }
+  for (const address of [v.url, v.wgtUrl]) {
+    if (address && !/^https?:\/\/\S+$/i.test(address))
+      return { ok: false, msg: `下载地址必须是完整地址（http:// 或 https://）：${address}` }
+  }
   const top = await db
     .selectFrom('versions')
     .select(['code', 'name'])
@@ -82,9 +86,9 @@ export async function upgradeFor(ctx: ServiceContext, runningCode: number): Prom
     update_tips: latest.notes,
     // A forced version skipped over still forces the upgrade.
     forceupdate: newer.some((v) => v.force === 1) ? 1 : 0,
-    update_url: ctx.images.url(latest.url),
+    update_url: latest.url,
     wgt_flag: latest.wgt_url ? 1 : 0,
-    wgt_url: ctx.images.url(latest.wgt_url),
+    wgt_url: latest.wgt_url,
     size: latest.size,
   }
 }

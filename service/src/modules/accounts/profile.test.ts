@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { get, loginAs, post, testApp } from '../../../test/fixtures'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+describe('api/user/index and api/user/info', () => {
+  it('gives the current user with full picture addresses and the inviter code', async () => {
+    const inviter = await loginAs(app, '13300000001')
+    const me = await loginAs(app, '13300000002')
+    await app.ctx.db
+      .updateTable('users')
+      .set({ rec_uid: inviter.id, avatar: '/seed/a.svg' })
+      .where('id', '=', me.id)
+      .execute()
+    const code = (
+      await app.ctx.db
+        .selectFrom('users')
+        .select('invite_code')
+        .where('id', '=', inviter.id)
+        .executeTakeFirstOrThrow()
+    ).invite_code
+    const reply = await post(app, 'api/user/index', {}, me.token)
+    expect(reply.data).toMatchObject({
+      mobile: '13300000002',
+      avatar: 'http://localhost:8080/images/seed/a.svg',
+      rec_uid: inviter.id,
+      puser_code: code,
+      invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
+      card_status: expect.any(Number),
+    })
+    expect(reply.data).toHaveProperty('usercard')
+  })
+
+  it('saves nickname and picture; our own picture address is kept as a path', async () => {
+    const me = await loginAs(app, '13300000003')
+    const fullurl = 'http://localhost:8080/images/uploads/20250101/abc.png'
+    expect(await post(app, 'api/user/info', { avatar: fullurl, nickname: ' 小海 ' }, me.token)).toMatchObject(
+      { code: 1, msg: '保存成功' },
+    )
+    const row = await app.ctx.db
+      .selectFrom('users')
+      .select(['avatar', 'nickname'])
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ avatar: '/uploads/20250101/abc.png', nickname: '小海' })
+    expect((await post(app, 'api/user/index', {}, me.token)).data).toMatchObject({
+      avatar: fullurl,
+      nickname: '小海',
+    })
+  })
+
+  it.each([
+    [{ avatar: '', nickname: 'x' }, '参数错误：头像不能为空'],
+    [{ avatar: '/a.png', nickname: '   ' }, '请输入昵称'],
+    [{ avatar: 'javascript:alert(1)', nickname: 'x' }, '头像地址不正确'],
+    [{ avatar: '/a.png', nickname: 'x'.repeat(31) }, '参数错误：昵称太长'],
+  ])('refuses %j', async (body, msg) => {
+    const me = await loginAs(app, '13300000004')
+    expect(await post(app, 'api/user/info', body, me.token)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('api/user/log_off', () => {
+  it('ends every login, frees the number and clears the personal data', async () => {
+    const me = await loginAs(app, '13300000005')
+    const second = await app.ctx.auth.issue('customer', me.id)
+    expect((await post(app, 'api/user/log_off', {}, me.token)).code).toBe(1)
+    expect((await post(app, 'api/user/index', {}, second)).code).toBe(401)
+    const row = await app.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ mobile: null, nickname: '已注销用户', password_hash: '' })
+    // The number may register again as a new account.
+    const again = await loginAs(app, '13300000005')
+    expect(again.id).not.toBe(me.id)
+  })
+})
+
+describe('messages', () => {
+  it('counts unread messages (own and notices), lists them newest first and reads them on opening', async () => {
+    const me = await loginAs(app, '13300000006')
+    const other = await loginAs(app, '13300000007')
+    await app.ctx.db
+      .insertInto('messages')
+      .values([
+        { user_id: 0, type: 1, title: '公告', content: 'a', is_read: 0, created_at: 100 },
+        { user_id: me.id, type: 3, title: '优惠', content: 'b', is_read: 0, created_at: 300 },
+        { user_id: other.id, type: 2, title: '别人的', content: 'c', is_read: 0, created_at: 400 },
+        { user_id: me.id, type: 2, title: '已读', content: 'd', is_read: 1, created_at: 200 },
+      ])
+      .execute()
+    const summary = await post<{ user_message: { count: number; message: { title: string } } }>(
+      app,
+      'api/user/message',
+      {},
+      me.token,
+    )
+    expect(summary.data.user_message).toMatchObject({
+      count: 2,
+      message: { title: '优惠', createtime_text: expect.any(String) },
+    })
+
+    const list = await post<{
+      data: { title: string; memo: string; type: number }[]
+      total: number
+      last_page: number
+    }>(app, 'api/user/message_list', { page: 1, limit: 2 }, me.token)
+    expect(list.data.data.map((m) => m.title)).toEqual(['优惠', '已读'])
+    expect(list.data).toMatchObject({ total: 3, last_page: 2 })
+    expect(list.data.data[0]).toMatchObject({ memo: 'b', type: 3 })
+    expect(
+      (await post<{ user_message: { count: number } }>(app, 'api/user/message', {}, me.token)).data
+        .user_message.count,
+    ).toBe(0)
+    // The notice stays unread for the other customer.
+    expect(
+      (await post<{ user_message: { count: number } }>(app, 'api/user/message', {}, other.token)).data
+        .user_message.count,
+    ).toBe(2)
+  })
+
+  it('gives an empty list with one page when there are no messages', async () => {
+    const me = await loginAs(app, '13300000008')
+    await app.ctx.db.deleteFrom('messages').execute()
+    expect((await post(app, 'api/user/message_list', { page: 1, limit: 20 }, me.token)).data).toEqual({
+      data: [],
+      total: 0,
+      last_page: 1,
+    })
+    expect((await post(app, 'api/user/message', {}, me.token)).data).toEqual({
+      user_message: { count: 0, message: null },
+    })
+  })
+})
+
+describe('api/user/advice (GET)', () => {
+  it.each([
+    ['13812345678', 1],
+    ['a.b-c@mail.example.cn', 1],
+    ['23812345678', 0],
+    ['ab.@mail.cn', 0],
+    ['ab@mailcn', 0],
+  ])('contact %s gives code %i', async (mobile, code) => {
+    const me = await loginAs(app, '13300000009')
+    const reply = await get(app, 'api/user/advice', { content: '房间很好', mobile, token: me.token })
+    expect(reply.code).toBe(code)
+    if (code === 0) expect(reply.msg).toBe('请输入有效的邮箱/手机号码')
+  })
+
+  it('stores a long opinion against the caller', async () => {
+    const me = await loginAs(app, '13300000010')
+    const content = '很'.repeat(5000)
+    expect(
+      (await get(app, 'api/user/advice', { content, mobile: '13812345678', token: me.token })).code,
+    ).toBe(1)
+    const row = await app.ctx.db
+      .selectFrom('advice')
+      .selectAll()
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ content, contact: '13812345678' })
+  })
+})
+
+describe('api/user/app_config', () => {
+  it('answers without a login, with the version as a number and operator changes applied', async () => {
+    await app.ctx.db.insertInto('app_config').values({ name: 'co_phone', value: '0898-88886666' }).execute()
+    const reply = await post(app, 'api/user/app_config', {})
+    expect(reply.data).toMatchObject({
+      version: 100,
+      co_phone: '0898-88886666',
+      about_image: '/about/about.svg',
+    })
+    expect((await app.inject({ method: 'GET', url: '/images/about/about.svg' })).statusCode).toBe(200)
+  })
+})
