@@ -12,6 +12,7 @@ interface Entry {
   minprice: string
   minlineprice: string
   shop_type_text: string
+  card: { name: string; discount: number }
 }
 interface Page {
   data: Entry[]
