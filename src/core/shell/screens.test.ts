@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SCREENS, TABS, emptyScreen, loadScreenComponent, screenByName } from './screens'
+import { existsSync } from 'node:fs'
+import { SCREENS, TABS, builtScreenFiles, emptyScreen, loadScreenComponent, screenByName } from './screens'
 import { addressOf, parseQuery, resolveRoute } from './route'
 
 const names = (pick: (s: (typeof SCREENS)[number]) => boolean) => SCREENS.filter(pick).map((s) => s.name)
@@ -81,6 +82,11 @@ describe('the screen table', () => {
     ['kefu', '/src/profile/kefu/kefu.vue'],
   ])('finds %s at %s', (name, file) => {
     expect(screenByName(name)?.file).toBe(file)
+  })
+
+  it('finds every screen built so far at its own file', () => {
+    const onDisk = SCREENS.filter((s) => existsSync(process.cwd() + s.file)).map((s) => s.file)
+    expect(builtScreenFiles().sort()).toEqual(onDisk.sort())
   })
 
   it('opens an empty screen for a route whose component does not exist', async () => {

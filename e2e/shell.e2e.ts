@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { openPage, topScreen } from './support'
+
+const TABS = ['首页', '订房', '玩法攻略', '我的']
+
+describe('the app shell in a phone browser', () => {
+  it('starts on the home tab with the four tabs and switches between them', async () => {
+    const page = await openPage()
+    const bar = page.locator('.tv-tabbar')
+    await expect.poll(() => bar.locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS)
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
+    expect(await bar.boundingBox()).toMatchObject({ height: 50 })
+
+    await bar.getByText('订房', { exact: true }).click()
+    await expect
+      .poll(() => topScreen(page).getAttribute('data-route'))
+      .toBe('pages/roomReservation/roomReservation')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/roomReservation/roomReservation')
+    await expect.poll(() => bar.locator('.van-tabbar-item--active').innerText()).toBe('订房')
+
+    await bar.getByText('我的', { exact: true }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
+    // The tabs shown so far stay alive underneath.
+    expect(await page.locator('section.tv-screen').count()).toBe(3)
+  })
+
+  it('opens a stacked route from the address bar over the home tab, and browser back returns home', async () => {
+    const page = await openPage('pages/set_up/set_up')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/set_up/set_up')
+    await expect.poll(() => topScreen(page).locator('.van-nav-bar__title').innerText()).toBe('设置')
+    expect(await page.locator('.tv-tabbar').count()).toBe(0)
+    expect(await page.locator('section[data-route="pages/homePage/homePage"]').count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/homePage/homePage')
+    expect(await page.locator('section[data-route="pages/set_up/set_up"]').count()).toBe(0)
+    await expect.poll(() => page.locator('.tv-tabbar').isVisible()).toBe(true)
+  })
+
+  it('keeps the address bar in step when the app itself goes back', async () => {
+    const page = await openPage('pages/about_my/about_my')
+    await expect.poll(() => topScreen(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/homePage/homePage')
+  })
+})
