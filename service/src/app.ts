@@ -7,7 +7,16 @@ import { openDatabase, type Database } from './db/database'
 import { createAuth } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { createImageHost, registerImageHost } from './images/host'
+import accountRoutes from './modules/accounts/routes'
 import { registerSandboxSms } from './modules/accounts/sandbox'
+import { seed as accountSeed } from './modules/accounts/seed'
+import { createTables as accountTables } from './modules/accounts/tables'
+import orderRoutes from './modules/orders/routes'
+import { seed as orderSeed } from './modules/orders/seed'
+import { createTables as orderTables } from './modules/orders/tables'
+import stayRoutes from './modules/stays/routes'
+import { seed as staySeed } from './modules/stays/seed'
+import { createTables as stayTables } from './modules/stays/tables'
 
 export interface BuildOptions {
   /** ':memory:' for tests; a file path otherwise. */
@@ -28,42 +37,15 @@ declare module 'fastify' {
 }
 
 /** Module order matters: a module's tables and seed may rely on the ones before it. */
-const MODULES = ['accounts', 'stays', 'orders'] as const
-
-interface ModuleParts {
-  createTables?: (db: Kysely<Database>) => Promise<void>
-  seed?: (ctx: ServiceContext) => Promise<void>
-  routes?: (app: FastifyInstance, ctx: ServiceContext) => Promise<void>
-}
-
-async function loadModule(name: string): Promise<ModuleParts> {
-  const load = async (file: string): Promise<Record<string, unknown> | null> => {
-    try {
-      return (await import(`./modules/${name}/${file}.ts`)) as Record<string, unknown>
-    } catch (err) {
-      // A module that has not been written yet is skipped; any other failure is real.
-      const text = String((err as Error)?.message ?? err)
-      if (
-        /Unknown variable dynamic import|Cannot find module|Failed to load url|ERR_MODULE_NOT_FOUND|does not exist/i.test(
-          text,
-        ) &&
-        text.includes(`${name}/${file}`)
-      )
-        return null
-      throw err
-    }
-  }
-  const [tables, seed, routes] = await Promise.all([load('tables'), load('seed'), load('routes')])
-  return {
-    createTables: tables?.createTables as ModuleParts['createTables'],
-    seed: seed?.seed as ModuleParts['seed'],
-    routes: routes?.default as ModuleParts['routes'],
-  }
-}
+const MODULES = [
+  { createTables: accountTables, seed: accountSeed, routes: accountRoutes },
+  { createTables: stayTables, seed: staySeed, routes: stayRoutes },
+  { createTables: orderTables, seed: orderSeed, routes: orderRoutes },
+]
 
 /** Creates every module's tables (idempotent); for tools that open the database without the server. */
 export async function createAllTables(db: Kysely<Database>): Promise<void> {
-  for (const m of await Promise.all(MODULES.map(loadModule))) await m.createTables?.(db)
+  for (const m of MODULES) await m.createTables(db)
 }
 
 /** True when the database holds no accounts yet (a fresh file or ':memory:'). */
@@ -111,10 +93,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.destroy()
   })
 
-  const modules = await Promise.all(MODULES.map(loadModule))
-  for (const m of modules) await m.createTables?.(db)
+  await createAllTables(db)
   if (options.seed && (await isFresh(db))) {
-    for (const m of modules) await m.seed?.(ctx)
+    for (const m of MODULES) await m.seed(ctx)
   }
 
   await app.register(multipart, {
@@ -123,9 +104,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await registerImageHost(app, images)
   await registerSandboxSms(app, ctx)
-  for (const m of modules) {
-    const routes = m.routes
-    if (routes) await app.register(async (scope) => routes(scope, ctx))
-  }
+  for (const m of MODULES) await app.register(async (scope) => m.routes(scope, ctx))
   return app
 }

@@ -8,13 +8,12 @@ import { openDatabase, type Database } from './db/database'
 import { formatTime } from './http/format'
 import { ACCOUNT_ACTIVE, ACCOUNT_DISABLED } from './modules/accounts/tables'
 import { publishVersion } from './modules/accounts/versions'
+import { decideRefund } from './modules/orders/operator'
 
 export interface CliIo {
   out: (line: string) => void
   err: (line: string) => void
 }
-
-type RefundDecision = (db: Kysely<Database>, orderNo: string, approve: boolean) => Promise<unknown>
 
 export const USAGE = `Usage: npm run service -- <verb> [arguments]
 
@@ -48,16 +47,6 @@ export function parseArgs(
   return { positional, options }
 }
 
-async function loadRefundDecision(): Promise<RefundDecision | null> {
-  const file = 'operator'
-  try {
-    const m = (await import(`./modules/orders/${file}.ts`)) as { decideRefund?: RefundDecision }
-    return m.decideRefund ?? null
-  } catch {
-    return null
-  }
-}
-
 function describe(outcome: unknown): { ok: boolean; msg: string } {
   if (outcome && typeof outcome === 'object') {
     const o = outcome as { ok?: unknown; msg?: unknown; code?: unknown }
@@ -81,13 +70,8 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo): P
         io.err(`${verb} needs exactly one order number.\n\n${USAGE}`)
         return 2
       }
-      const decide = await loadRefundDecision()
-      if (!decide) {
-        io.err('Refund decisions are not available in this build (the orders module is missing).')
-        return 1
-      }
       const approve = verb === 'refund:approve'
-      const result = describe(await decide(db, orderNo, approve))
+      const result = describe(await decideRefund(db, orderNo, approve))
       if (!result.ok) {
         io.err(`Refund of ${orderNo} not ${approve ? 'approved' : 'rejected'}: ${result.msg || 'refused'}`)
         return 1

@@ -13,6 +13,8 @@ export interface StartOptions {
   databaseFile?: string
   /** The built app (`dist/`); served at `/` when it holds an index.html. */
   staticDir?: string
+  /** Folder of the image host (default IMAGE_DIR or data/images). */
+  imageDir?: string
   logger?: boolean | object
 }
 
@@ -32,7 +34,7 @@ export async function startServer(
     databaseFile,
     seed: true,
     logger: options.logger ?? { level: process.env.LOG_LEVEL || 'info' },
-    config: { port, host },
+    config: { port, host, ...(options.imageDir ? { imageDir: resolve(options.imageDir) } : {}) },
   })
 
   await app.register(fastifyStatic, {

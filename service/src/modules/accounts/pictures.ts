@@ -5,6 +5,8 @@ import { drawPicture } from '../../images/draw'
 import { DEFAULT_AVATAR } from './invitations'
 
 export const ABOUT_IMAGE = '/about/about.svg'
+/** Background of the invitation reward block (the app's setting points here). */
+export const INVITE_BACKGROUND = '/static/invite-bg.svg'
 
 /** Pictures the accounts module always needs, drawn once into the image folder. */
 export async function ensureAccountPictures(ctx: ServiceContext): Promise<void> {
