@@ -1,0 +1,140 @@
+import { ref, type Ref } from 'vue'
+import { appLogin, type AppLoginProvider } from '@/core/bridges'
+import { platform } from '@/core/platform'
+import { handleReply, request, toast, type ReplyHandling, type ServiceReply } from '@/core/service'
+import { navigateBack, navigateTo, onShow, useScreenTimers } from '@/core/shell'
+import { fetchAppConfig, saveCustomerLogin } from '@/core/store'
+import type { ThirdBody } from '@/core/service/endpoints'
+import type { LoginData } from '@/account/records'
+import { MSG_AGREEMENT, quickLoginOffered } from '../validation'
+
+/** How long a screen shows the service's message before it leaves after success. */
+export const LEAVE_DELAY_MS = 2000
+
+type Reply<D> = ServiceReply<D>
+
+/**
+ * Sends a call behind the screen's guard flag. The flag is cleared before the call and set again on
+ * every outcome but success: after success the screen is about to leave, and a second tap during the
+ * wait would log in twice and go back twice.
+ */
+export function guardedCall<D>(
+  guard: Ref<boolean>,
+  call: () => Promise<Reply<D>>,
+  onSuccess: (reply: Reply<D>) => void,
+  on: NonNullable<ReplyHandling['on']> = {},
+): Promise<void> {
+  guard.value = false
+  let succeeded = false
+  return Promise.resolve(
+    handleReply(
+      call(),
+      (reply) => {
+        succeeded = true
+        onSuccess(reply)
+      },
+      {
+        on,
+        after: () => {
+          if (!succeeded) guard.value = true
+        },
+      },
+    ),
+  ).then(() => undefined)
+}
+
+/** A login reply's success: the service's message, the stored login, and back after the wait. */
+export function useLoginSuccess(): (reply: Reply<LoginData>, back: number) => void {
+  const timers = useScreenTimers()
+  return (reply, back) => {
+    toast(reply.msg)
+    saveCustomerLogin(reply.data.userinfo)
+    if (back > 0) timers.timeout(() => navigateBack(back), LEAVE_DELAY_MS)
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The body of `api/user/third` from the profile the WeChat or QQ login returned. */
+export function thirdBody(provider: AppLoginProvider, profile: Record<string, unknown>): ThirdBody {
+  if (provider === 'wxopen') {
+    return {
+      platform: 'wxopen',
+      openid: textOf(profile.openId),
+      nickname: textOf(profile.nickName),
+      avatar: textOf(profile.avatarUrl),
+      unionid: textOf(profile.unionId),
+    }
+  }
+  return {
+    platform: 'qq',
+    openid: textOf(profile.openId),
+    nickname: textOf(profile.nickname),
+    avatar: textOf(profile.figureurl_qq),
+    unionid: textOf(profile.unionid),
+  }
+}
+
+export interface QuickLoginOptions {
+  /** The screen's guard flag, shared with its own login. */
+  is_submit: Ref<boolean>
+  agreed: () => boolean
+  /** How far a successful quick login goes back. */
+  back: number
+  /** Handed to the binding screen, which goes back past the login screens by it. */
+  lz: 1 | 2
+}
+
+export interface QuickLogin {
+  three_login_bool: Ref<boolean>
+  quickLogin(provider: AppLoginProvider): Promise<void>
+}
+
+/**
+ * The WeChat and QQ login of the login screens. On iOS it is offered only while the configured version
+ * differs from the running one (kept hidden for the store review of a new version).
+ */
+export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
+  const three_login_bool = ref(false)
+  const loginSuccess = useLoginSuccess()
+
+  onShow(() => {
+    const app = platform().app
+    if (app.platform !== 'ios') {
+      three_login_bool.value = true
+      return
+    }
+    void handleReply(fetchAppConfig(true), (reply) => {
+      three_login_bool.value = quickLoginOffered(reply.data?.version, app.versionCode)
+    })
+  })
+
+  async function quickLogin(provider: AppLoginProvider): Promise<void> {
+    if (!options.agreed()) {
+      toast(MSG_AGREEMENT)
+      return
+    }
+    options.is_submit.value = false
+    const result = await appLogin(provider)
+    if (!result.status) {
+      options.is_submit.value = true
+      return
+    }
+    const body = thirdBody(provider, result.data)
+    await guardedCall(
+      options.is_submit,
+      () => request('api/user/third', 'POST', body, false, false, true),
+      (reply) => loginSuccess(reply as Reply<LoginData>, options.back),
+      {
+        3: (reply) => {
+          const key = textOf((reply.data as unknown as { third_key?: unknown } | null)?.third_key)
+          navigateTo(`../bindmobile/bindmobile?lz=${options.lz}&third_key=${key}`)
+        },
+      },
+    )
+  }
+
+  return { three_login_bool, quickLogin }
+}
