@@ -1,0 +1,136 @@
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState,
+} from '@capacitor-mlkit/barcode-scanning'
+import type {
+  Clipboard,
+  Dialler,
+  MapPoint,
+  Maps,
+  PlatformFailure,
+  PlatformName,
+  Scanner,
+  WebViews,
+} from '../types'
+import { amapMarkerUrl, telAddress } from '../web/devices'
+import { openOutside } from './app'
+
+export function createNativeDialler(): Dialler {
+  return {
+    async call(phoneNumber) {
+      openOutside(telAddress(phoneNumber))
+    },
+  }
+}
+
+export function createNativeClipboard(): Clipboard {
+  return {
+    async write(text) {
+      try {
+        await ClipboardPlugin.write({ string: text })
+      } catch {
+        throw { errMsg: 'setClipboardData:fail' } satisfies PlatformFailure
+      }
+    },
+  }
+}
+
+/** The AMap app's address for a marker; `dev=0` says the position is already GCJ-02. */
+export function amapAppUrl(platform: PlatformName, point: MapPoint, appName = 'Tavoro'): string {
+  const params = new URLSearchParams({
+    sourceApplication: appName,
+    poiname: point.name || point.address,
+    lat: String(point.latitude),
+    lon: String(point.longitude),
+    dev: '0',
+  })
+  return `${platform === 'ios' ? 'iosamap' : 'androidamap'}://viewMap?${params}`
+}
+
+/** How long the AMap app gets to come up before the web page is shown instead. */
+export const AMAP_APP_WAIT_MS = 1500
+
+/**
+ * The AMap app when it is installed, else AMap's web page in the in-app browser. Whether the app opened
+ * shows only in this app going to the background, so that is what the fallback waits for.
+ */
+export function createNativeMaps(platform: PlatformName): Maps {
+  return {
+    async open(point) {
+      let left = false
+      const listener = await App.addListener('pause', () => (left = true))
+      try {
+        openOutside(amapAppUrl(platform, point))
+        await new Promise((resolve) => setTimeout(resolve, AMAP_APP_WAIT_MS))
+      } finally {
+        void listener.remove()
+      }
+      if (!left && document.visibilityState === 'visible') await Browser.open({ url: amapMarkerUrl(point) })
+    },
+  }
+}
+
+export function createNativeWebViews(): WebViews {
+  return {
+    async openExternal(url) {
+      await Browser.open({ url })
+    },
+  }
+}
+
+function scanFailure(error: unknown): PlatformFailure {
+  const message = String((error as { message?: unknown } | null)?.message ?? error ?? '')
+  return /cancel/i.test(message)
+    ? { errMsg: 'scanCode:fail cancel' }
+    : { errMsg: `scanCode:fail ${message}`.trim() }
+}
+
+/** How long the one-time download of Android's scanner module may take. */
+export const SCANNER_INSTALL_WAIT_MS = 120000
+
+/** Android's scanner comes as a Google Play services module that may still have to be fetched once. */
+async function ensureGoogleScanner(): Promise<void> {
+  const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
+  if (available) return
+  let settle: { resolve: () => void; reject: (e: Error) => void } = { resolve: () => {}, reject: () => {} }
+  const installed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
+  const handle = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
+    const { COMPLETED, FAILED, CANCELED } = GoogleBarcodeScannerModuleInstallState
+    if (event.state === COMPLETED) settle.resolve()
+    else if (event.state === FAILED || event.state === CANCELED) settle.reject(new Error('扫码组件安装失败'))
+  })
+  const timer = setTimeout(() => settle.reject(new Error('扫码组件安装超时')), SCANNER_INSTALL_WAIT_MS)
+  try {
+    await BarcodeScanner.installGoogleBarcodeScannerModule()
+    await installed
+  } finally {
+    clearTimeout(timer)
+    void handle.remove()
+  }
+}
+
+export function createNativeScanner(platform: PlatformName): Scanner {
+  return {
+    async scan() {
+      try {
+        const { camera } = await BarcodeScanner.requestPermissions()
+        if (camera !== 'granted' && camera !== 'limited')
+          throw { errMsg: 'scanCode:fail camera permission denied' }
+        if (platform === 'android') await ensureGoogleScanner()
+        const { barcodes } = await BarcodeScanner.scan({
+          formats: [BarcodeFormat.QrCode, BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Ean13],
+        })
+        const text = barcodes.find((b) => b.rawValue)?.rawValue
+        if (!text) throw { errMsg: 'scanCode:fail cancel' }
+        return text
+      } catch (error) {
+        if (error && typeof error === 'object' && 'errMsg' in error) throw error
+        throw scanFailure(error)
+      }
+    },
+  }
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ request: vi.fn() }))
+const prefs = vi.hoisted(() => new Map<string, string>())
+const secure = vi.hoisted(() => new Map<string, string>())
+const appEvents = vi.hoisted(() => ({ pause: [] as Array<() => void> }))
+const browser = vi.hoisted(() => ({ open: vi.fn(async () => {}) }))
+const scanner = vi.hoisted(() => ({
+  requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
+  scan: vi.fn(),
+  isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+}))
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: http,
+}))
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+  },
+}))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    keys: async () => [...secure.keys()],
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+    removeItem: async (key: string) => void secure.delete(key),
+  },
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: 'pause', fn: () => void) => {
+      appEvents[name].push(fn)
+      return { remove: async () => (appEvents[name] = appEvents[name].filter((f) => f !== fn)) }
+    },
+  },
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: browser }))
+vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
+  ...(await original<typeof import('@capacitor-mlkit/barcode-scanning')>()),
+  BarcodeScanner: scanner,
+}))
+
+const { createNativeHttp } = await import('./http')
+const { createNativeStorage } = await import('./storage')
+const { createNativeMaps, createNativeScanner, amapAppUrl, AMAP_APP_WAIT_MS } = await import('./devices')
+
+const request = {
+  url: 'https://svc.example/api/user/index',
+  method: 'POST' as const,
+  headers: {},
+  body: '{}',
+}
+
+describe('native HTTP', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a text reply as it is', { status: 200, data: '{"code":1}' }, '{"code":1}'],
+    [
+      'a reply the native side parsed as JSON, written back',
+      { status: 200, data: { code: 0, msg: '失败' } },
+      '{"code":0,"msg":"失败"}',
+    ],
+    ['an empty reply as empty text', { status: 204, data: null }, ''],
+    [
+      'an error page with its status',
+      { status: 502, data: '<html>Bad Gateway</html>' },
+      '<html>Bad Gateway</html>',
+    ],
+  ])('returns %s', async (_, reply, text) => {
+    http.request.mockResolvedValueOnce({ ...reply, headers: {}, url: request.url })
+    await expect(createNativeHttp().send({ ...request, timeoutMs: 60000 })).resolves.toEqual({
+      status: reply.status,
+      text,
+    })
+    expect(http.request).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: '{}', connectTimeout: 60000, readTimeout: 60000, method: 'POST' }),
+    )
+  })
+
+  it.each([
+    ['the native time-out', new Error('The request timed out.'), 'request:fail timeout'],
+    ['a connection failure', new Error('Unable to resolve host'), 'request:fail Unable to resolve host'],
+  ])('turns %s into a failure record', async (_, error, errMsg) => {
+    http.request.mockRejectedValueOnce(error)
+    await expect(createNativeHttp().send({ ...request, timeoutMs: 60000 })).rejects.toEqual({ errMsg })
+  })
+
+  it('gives up at the time-out even when the native side never answers', async () => {
+    vi.useFakeTimers()
+    http.request.mockReturnValueOnce(new Promise(() => {}))
+    const sent = createNativeHttp().send({ ...request, timeoutMs: 60000 })
+    const outcome = sent.catch((f: unknown) => f)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
+  })
+})
+
+describe('native storage', () => {
+  beforeEach(() => {
+    prefs.clear()
+    secure.clear()
+  })
+
+  it('keeps numbers as numbers and texts as texts in both stores', async () => {
+    const { plain, secure: protectedStore } = createNativeStorage()
+    await plain.set('user_id', 7)
+    await plain.set('city_id', '7')
+    await protectedStore.set('token', '0123')
+    expect(await plain.loadAll()).toEqual({ user_id: 7, city_id: '7' })
+    expect(await protectedStore.loadAll()).toEqual({ token: '0123' })
+    await protectedStore.remove('token')
+    expect(await protectedStore.loadAll()).toEqual({})
+  })
+})
+
+describe('native maps', () => {
+  const point = { latitude: 30.25, longitude: 120.15, name: '西湖民宿', address: '杭州' }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(window, 'open').mockImplementation(() => null)
+    browser.open.mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('hands the position to the AMap app with its GCJ-02 flag', () => {
+    const url = amapAppUrl('android', point)
+    expect(url).toMatch(/^androidamap:\/\/viewMap\?/)
+    expect(Object.fromEntries(new URL(url.replace('androidamap:', 'https:')).searchParams)).toMatchObject({
+      poiname: '西湖民宿',
+      lat: '30.25',
+      lon: '120.15',
+      dev: '0',
+    })
+    expect(amapAppUrl('ios', point)).toMatch(/^iosamap:\/\/viewMap\?/)
+  })
+
+  it.each([
+    ['the AMap app opened', true, 0],
+    ['no AMap app answered', false, 1],
+  ])("opens AMap's web page only when the app did not come up (%s)", async (_, appOpened, webOpens) => {
+    const opened = createNativeMaps('android').open(point)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(window.open).toHaveBeenCalledWith(expect.stringMatching(/^androidamap:/), '_blank')
+    if (appOpened) appEvents.pause.forEach((fn) => fn())
+    await vi.advanceTimersByTimeAsync(AMAP_APP_WAIT_MS)
+    await opened
+    expect(browser.open).toHaveBeenCalledTimes(webOpens)
+    if (webOpens)
+      expect(browser.open.mock.calls[0]).toEqual([
+        { url: expect.stringMatching(/^https:\/\/uri\.amap\.com/) },
+      ])
+  })
+})
+
+describe('native scanner', () => {
+  it.each([
+    ['the text read', async () => ({ barcodes: [{ rawValue: 'T2024' }] }), { value: 'T2024' }],
+    [
+      'a cancel as the cancel failure',
+      async () => Promise.reject(new Error('scan canceled.')),
+      { errMsg: 'scanCode:fail cancel' },
+    ],
+    ['an empty result as a cancel', async () => ({ barcodes: [] }), { errMsg: 'scanCode:fail cancel' }],
+  ])('settles with %s', async (_, answer, expected) => {
+    scanner.scan.mockImplementationOnce(answer)
+    const outcome = await createNativeScanner('ios')
+      .scan()
+      .then(
+        (value) => ({ value }),
+        (f: unknown) => f,
+      )
+    expect(outcome).toEqual(expected)
+  })
+
+  it('does not scan without the camera permission', async () => {
+    scanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
+    scanner.scan.mockClear()
+    await expect(createNativeScanner('ios').scan()).rejects.toEqual({
+      errMsg: 'scanCode:fail camera permission denied',
+    })
+    expect(scanner.scan).not.toHaveBeenCalled()
+  })
+})
