@@ -1,0 +1,70 @@
+import { modal } from '../service/feedback'
+import { navigateTo } from '../shell/navigator'
+import { localStore } from './store'
+import type { StoreKey } from './store'
+
+/** The password login screen, where the login prompt and an ended customer login lead. */
+export const CUSTOMER_LOGIN_ROUTE = '../index/index'
+
+/** A login as the booking service hands it over in `data.userinfo`. */
+export interface LoginUserinfo {
+  token: string
+  id: number
+}
+
+function text(key: StoreKey): string {
+  return String(localStore.get(key))
+}
+
+function present(key: StoreKey): boolean {
+  // A number counts whatever its value, so a `user_id` of 0 is a stored id.
+  return localStore.has(key) && localStore.get(key) !== ''
+}
+
+/** The customer's token, or '' without a login. */
+export function getToken(): string {
+  return text('token')
+}
+
+/** The butler's token, or '' without a butler login. */
+export function getGjToken(): string {
+  return text('gj_token')
+}
+
+export function checkIsLogin(): boolean {
+  return present('token') && present('user_id')
+}
+
+export function checkGjIsLogin(): boolean {
+  return present('gj_token') && present('gj_user_id')
+}
+
+export function saveCustomerLogin(userinfo: LoginUserinfo): void {
+  localStore.set('token', userinfo.token)
+  localStore.set('user_id', userinfo.id)
+}
+
+export function saveButlerLogin(userinfo: LoginUserinfo): void {
+  localStore.set('gj_token', userinfo.token)
+  localStore.set('gj_user_id', userinfo.id)
+}
+
+export function clearCustomerLogin(): void {
+  localStore.remove('token')
+  localStore.remove('user_id')
+}
+
+export function clearButlerLogin(): void {
+  localStore.remove('gj_token')
+  localStore.remove('gj_user_id')
+}
+
+/** The login prompt: confirm leads to the password login, cancel leaves the screen as it was. */
+export function doLogin(): Promise<boolean> {
+  return modal(
+    { title: '登录提示', content: '去登陆', showCancel: true, confirmText: '确定' },
+    (confirmed) => {
+      if (confirmed) navigateTo(CUSTOMER_LOGIN_ROUTE)
+    },
+  )
+}
