@@ -72,7 +72,14 @@ export async function callService<T = unknown>(
     headers: { 'content-type': 'application/json', Authorization: token, token },
     body: JSON.stringify({ ...body, token }),
   })
-  return (await res.json()) as { code: number; msg: string; data: T }
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as { code: number; msg: string; data: T }
+  } catch {
+    throw new Error(
+      `${path} answered HTTP ${res.status} without a JSON reply: ${text.slice(0, 200) || '(empty)'}`,
+    )
+  }
 }
 
 afterAll(async () => {
