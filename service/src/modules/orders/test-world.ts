@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { expect } from 'vitest'
 import { createButler, loginAs, loginAsButler, post } from '../../../test/fixtures'
 import { dayStart, setClock } from './clock'
@@ -31,8 +32,11 @@ export async function buildWorld(app: FastifyInstance): Promise<World> {
     .executeTakeFirstOrThrow()
   const a = await loginAsButler(app, '13900000001')
   const b = await loginAsButler(app, '13900000002')
+  // Only the columns these tests care about; the rest take their defaults.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const raw = db as unknown as Kysely<any>
   const shop = async (name: string, butlerId: number, price: number) => {
-    const s = await db
+    const s = await raw
       .insertInto('shops')
       .values({
         name,
@@ -45,7 +49,7 @@ export async function buildWorld(app: FastifyInstance): Promise<World> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const r = await db
+    const r = await raw
       .insertInto('shop_types')
       .values({ shop_id: s.id, name: '海景大床房', salesprice: price, line_price: price + 100, limit_num: 2 })
       .returning('id')
