@@ -179,16 +179,18 @@ describe('fake booking service', () => {
 })
 
 describe('fake feedback', () => {
-  it('settles a modal when answered and refuses a cancel it does not offer', async () => {
+  it('settles modals in turn when answered and refuses a cancel a modal does not offer', async () => {
     const { feedback } = createFakePlatform()
     const asked = feedback.modal({ title: '提示', content: '确定吗', showCancel: true, confirmText: '确定' })
     const told = feedback.modal({ title: '提示', content: '好的', showCancel: false, confirmText: '确定' })
+    expect(feedback.openModal?.content).toBe('确定吗')
+    feedback.openModal?.answer(false)
     expect(feedback.openModal?.content).toBe('好的')
     expect(() => feedback.openModal?.answer(false)).toThrow(/no cancel/)
-    feedback.modals[1].answer(true)
-    feedback.modals[0].answer(false)
+    feedback.openModal?.answer(true)
     expect(await Promise.all([asked, told])).toEqual([false, true])
     expect(feedback.openModal).toBeUndefined()
+    expect(feedback.modals.map((m) => m.confirmed)).toEqual([false, true])
     expect(() => feedback.modals[0].answer(true)).toThrow(/already answered/)
   })
 

@@ -36,9 +36,12 @@ export class FakeFeedback implements Feedback {
   loadingTitle = ''
   loadingMask = false
 
-  /** The modal waiting for an answer (the latest one), if any. */
+  /**
+   * The modal on screen, if any: questions wait their turn as on the phone, so that is the oldest one
+   * still unanswered.
+   */
   get openModal(): FakeModal | undefined {
-    return this.modals.filter((m) => m.open).pop()
+    return this.modals.find((m) => m.open)
   }
 
   /** The latest toast, if any. */

@@ -77,7 +77,7 @@ describe('web feedback', () => {
   })
 
   it('shows no cancel button unless asked', async () => {
-    void createWebFeedback().modal({
+    const answer = createWebFeedback().modal({
       title: '提示',
       content: '已提交',
       showCancel: false,
@@ -87,6 +87,22 @@ describe('web feedback', () => {
     const dialog = visibleDialog()
     expect(dialog.textContent).toContain('已提交')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+  })
+
+  it('asks a second modal only once the first is answered, settling both', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.modal({ title: '提示', content: '第一问', showCancel: true, confirmText: '确定' })
+    const second = feedback.modal({ title: '提示', content: '第二问', showCancel: false, confirmText: '好' })
+    await flush()
+    expect(visibleDialog().textContent).toContain('第一问')
+    visibleDialog().querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await first).toBe(false)
+    await flush()
+    expect(visibleDialog().textContent).toContain('第二问')
+    visibleDialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toBe(true)
   })
 
   it.each([

@@ -33,18 +33,26 @@ export function createWebFeedback(): Feedback {
   }
 }
 
+// Vant keeps one dialog: a second showDialog while one is open would take over its buttons and leave the
+// first question unanswered for ever. Questions therefore wait their turn.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
 export function openModal(opts: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title: opts.title || undefined,
-    message: opts.content,
-    confirmButtonText: opts.confirmText,
-    confirmButtonColor: opts.confirmColor,
-    showCancelButton: opts.showCancel,
-    cancelButtonText: opts.cancelText ?? '取消',
-  }).then(
-    () => true,
-    () => false,
+  const answer = modalQueue.then(() =>
+    showDialog({
+      title: opts.title || undefined,
+      message: opts.content,
+      confirmButtonText: opts.confirmText,
+      confirmButtonColor: opts.confirmColor,
+      showCancelButton: opts.showCancel,
+      cancelButtonText: opts.cancelText ?? '取消',
+    }).then(
+      () => true,
+      () => false,
+    ),
   )
+  modalQueue = answer
+  return answer
 }
 
 /** Vant's ActionSheet mounted for one question and removed once it has closed. */
