@@ -84,6 +84,13 @@ describe('the screen test harness', () => {
     expect(app.toasts()).toEqual(['已取消', '已退出'])
   })
 
+  it('can keep the tab screens blank, while a screen given by the test still shows', async () => {
+    const app = await openApp({ blankTabs: true, screens: { my: TAB_PROBES.my } })
+    expect(app.top().text()).toBe('')
+    await app.tap('我的')
+    expect(app.top().text()).toContain('my 计数 0')
+  })
+
   it('says what is on the screen when nothing matches a tap', async () => {
     const app = await openApp({ screens: TAB_PROBES })
     await expect(app.tap('不存在的按钮')).rejects.toThrow(

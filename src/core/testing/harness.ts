@@ -1,6 +1,6 @@
 import { afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { setImmediate as realImmediate, setTimeout as realTimeout } from 'node:timers'
 import { closeDialog, closeToast } from 'vant'
 import App from '@/App.vue'
@@ -18,6 +18,7 @@ import {
   screenStack,
   setOssImageValue,
   startApp,
+  TABS,
   topScreen,
   type Query,
   type ScreenContext,
@@ -36,6 +37,11 @@ export interface OpenAppOptions {
   screens?: Record<string, Component>
   /** The address the app opens at, e.g. '#/pages/set_up/set_up'. */
   address?: string
+  /**
+   * Show blank screens under the four tab routes (unless `screens` names one), so that a test of
+   * another screen sees no calls or toasts of the home tab's own loading.
+   */
+  blankTabs?: boolean
 }
 
 export interface TopScreen {
@@ -79,6 +85,11 @@ export interface TestApp {
   scroll(scrollTop: number): Promise<void>
   unmount(): void
 }
+
+const BLANK_TAB = defineComponent({
+  name: 'BlankTab',
+  setup: () => () => h('div', { class: 'tv-blank-tab' }),
+})
 
 let current: { wrapper: VueWrapper; host: HTMLElement } | null = null
 
@@ -194,6 +205,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   await hydrateStore()
   for (const [key, value] of Object.entries(options.store ?? {})) localStore.set(key, value)
+  if (options.blankTabs) {
+    for (const tab of TABS) overrideScreenForTests(tab.route.split('/')[1], BLANK_TAB)
+  }
   for (const [name, component] of Object.entries(options.screens ?? {})) {
     overrideScreenForTests(name.replace(/^\/?pages\//, '').split('/')[0], component)
   }
