@@ -36,8 +36,12 @@ if (needsBuild()) {
     shell: process.platform === 'win32',
   })
   if (res.status !== 0) {
-    console.error('The app did not build; see the messages above.')
-    process.exit(res.status ?? 1)
+    if (!existsSync(dist)) {
+      console.error('The app did not build; see the messages above.')
+      process.exit(res.status ?? 1)
+    }
+    // An earlier build is still there: serve it rather than nothing.
+    console.warn('The app did not build (see above); serving the previous build in dist/.')
   }
 }
 

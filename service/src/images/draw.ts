@@ -178,7 +178,7 @@ function scene(
     case 'avatar': {
       const cx = w / 2
       return `<circle cx="${r(cx)}" cy="${r(h * 0.4)}" r="${r(Math.min(w, h) * 0.2)}" fill="${light}"/>
-<ellipse cx="${r(cx)}" cy="${r(h * 0.95)}" rx="${r(w * 0.34)}" ry="${r(h * 0.3)}" fill="${light}"/>`
+<path d="M${r(w * 0.16)} ${h} C ${r(w * 0.16)} ${r(h * 0.66)} ${r(w * 0.84)} ${r(h * 0.66)} ${r(w * 0.84)} ${h} Z" fill="${light}"/>`
     }
     case 'card': {
       return `<rect x="${r(w * 0.06)}" y="${r(h * 0.1)}" width="${r(w * 0.88)}" height="${r(h * 0.8)}" rx="${r(h * 0.08)}" fill="#ffffff" fill-opacity="0.15" stroke="#ffffff" stroke-opacity="0.5"/>
@@ -232,7 +232,7 @@ export function drawPicture(options: PictureOptions): string {
   if (title || subtitle) {
     const big =
       kind === 'avatar'
-        ? Math.round(h * 0.28)
+        ? Math.round(h * 0.2)
         : Math.round(Math.min(h * 0.12, (w * 0.9) / Math.max(4, (title ?? '').length)))
     if (kind === 'avatar') {
       parts.push(

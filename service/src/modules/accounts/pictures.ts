@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import QRCode from 'qrcode'
 import type { ServiceContext } from '../../context'
 import { drawPicture } from '../../images/draw'
 import { DEFAULT_AVATAR } from './invitations'
@@ -27,18 +26,4 @@ export async function ensureAccountPictures(ctx: ServiceContext): Promise<void> 
     const file = ctx.images.fileOf(path)
     if (file && !existsSync(file)) await ctx.images.write(path, draw())
   }
-}
-
-/**
- * The invitation code as a QR picture (PNG) on the image host; returns its image path.
- * Written on first use and kept, since a code never changes.
- */
-export async function inviteQrPath(ctx: ServiceContext, inviteCode: string): Promise<string> {
-  const safe = inviteCode.replace(/[^A-Za-z0-9]/g, '')
-  const path = `/qrcode/invite/${safe}.png`
-  const file = ctx.images.fileOf(path)
-  if (file && !existsSync(file)) {
-    await ctx.images.write(path, await QRCode.toBuffer(inviteCode, { type: 'png', width: 360, margin: 2 }))
-  }
-  return path
 }

@@ -3,7 +3,7 @@ import { now } from '../../db/database'
 import { drawPicture } from '../../images/draw'
 import { APP_CONFIG_DEFAULTS } from './profile'
 import { insertButler, insertCustomer } from './repo'
-import { ensureAccountPictures, inviteQrPath } from './pictures'
+import { ensureAccountPictures } from './pictures'
 import { publishVersion } from './versions'
 
 /** Demo logins, also printed by `npm start` and listed in the service README. */
