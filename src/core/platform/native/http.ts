@@ -56,8 +56,16 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary)
 }
 
+/**
+ * With native HTTP on, Capacitor routes window.fetch through the phone's stack, which cannot read blob:
+ * or data: addresses; the web view's own fetch, which Capacitor keeps aside, can.
+ */
+function localFetch(): typeof fetch {
+  return (window as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch ?? fetch
+}
+
 async function upload(req: UploadRequest): Promise<HttpResponse> {
-  const res = await fetch(readableAddress(req.filePath))
+  const res = await localFetch()(readableAddress(req.filePath))
   if (!res.ok) throw new Error(`cannot read ${req.filePath} (${res.status})`)
   const blob = await res.blob()
   const type = blob.type || 'application/octet-stream'

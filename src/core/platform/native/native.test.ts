@@ -91,6 +91,38 @@ describe('native HTTP', () => {
     await expect(createNativeHttp().send({ ...request, timeoutMs: 60000 })).rejects.toEqual({ errMsg })
   })
 
+  it("uploads the local picture as a base64 multipart part, read through the web view's own fetch", async () => {
+    const webFetch = vi.fn(async () => new Response(new Blob(['PNG'], { type: 'image/png' })))
+    vi.stubGlobal('CapacitorWebFetch', webFetch)
+    http.request.mockResolvedValueOnce({ status: 200, data: { code: 1 }, headers: {}, url: '' })
+    const reply = await createNativeHttp().upload({
+      url: 'https://svc.example/api/upload/image',
+      filePath: 'blob:capacitor://localhost/9',
+      name: 'file',
+      headers: { token: 'T1', 'Content-Type': 'application/json' },
+      timeoutMs: 60000,
+    })
+    vi.unstubAllGlobals()
+    expect(reply).toEqual({ status: 200, text: '{"code":1}' })
+    expect(webFetch).toHaveBeenCalledWith('blob:capacitor://localhost/9')
+    expect(http.request).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        method: 'POST',
+        headers: { token: 'T1', 'Content-Type': 'multipart/form-data' },
+        dataType: 'formData',
+        data: [
+          {
+            key: 'file',
+            value: btoa('PNG'),
+            type: 'base64File',
+            contentType: 'image/png',
+            fileName: 'upload.png',
+          },
+        ],
+      }),
+    )
+  })
+
   it('gives up at the time-out even when the native side never answers', async () => {
     vi.useFakeTimers()
     http.request.mockReturnValueOnce(new Promise(() => {}))
