@@ -59,13 +59,7 @@ export async function seed(ctx: ServiceContext): Promise<void> {
   for (const [i, b] of DEMO_BUTLERS.entries()) {
     const path = `/seed/avatars/b${i + 1}.svg`
     await ctx.images.write(path, drawPicture({ seed: 400 + i, kind: 'avatar', title: b.name }))
-    const id = await insertButler(db, { ...b, avatar: path })
-    const row = await db
-      .selectFrom('butlers')
-      .select('invite_code')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    await inviteQrPath(ctx, row.invite_code)
+    await insertButler(db, { ...b, avatar: path })
   }
 
   await db
