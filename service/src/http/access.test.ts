@@ -68,6 +68,15 @@ describe('customer logins', () => {
     expect((await post(app, 'api/user/index', {}, me.token)).code).toBe(401)
   })
 
+  it('answers 402 to a disabled butler and 401 to a customer token on butler endpoints', async () => {
+    const butler = await loginAsButler(app, '13500000005')
+    const customer = await loginAs(app, '13500000006')
+    expect((await post(app, 'api/butler/index', {}, butler.token)).code).toBe(1)
+    expect((await post(app, 'api/butler/index', {}, customer.token)).code).toBe(401)
+    await app.ctx.db.updateTable('butlers').set({ status: 0 }).where('id', '=', butler.id).execute()
+    expect((await post(app, 'api/butler/index', {}, butler.token)).code).toBe(402)
+  })
+
   it('keeps customer and butler tokens apart', async () => {
     const butler = await loginAsButler(app, '13500000004')
     expect((await post(app, 'api/user/index', {}, butler.token)).code).toBe(401)
