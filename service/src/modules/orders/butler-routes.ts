@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { ButlerRecord, HouseRecord } from '../../../../src/butler/records'
 import type { ServiceContext } from '../../context'
 import { ok, pageOf, paged, refuse } from '../../http/reply'
 import { writeOff } from './actions'
 import { clock, timeOf } from './clock'
 import { imageExists, writeQr } from './qr'
 import { butlerOfOrder, housesOf, listButlerOrders, orderByNo, presentOrders } from './repo'
-import { body, limit, page } from './schemas'
+import { body, limit, page, shaped } from './schemas'
 
 /** Same answer whether the number is unknown or belongs to another butler's house. */
 const NOT_YOURS = '未找到该订单，请确认是您管理的房源订单'
@@ -29,11 +30,11 @@ export default async function butlerRoutes(app: FastifyInstance, ctx: ServiceCon
     const qrcode = `/qrcode/butler/${row.id}-${row.invite_code}.png`
     if (!imageExists(ctx.images, qrcode))
       await writeQr(ctx.images, qrcode, butlerInviteLink(ctx.config.publicOrigin, row.id))
-    return ok({ ...row, qrcode })
+    return ok(shaped<ButlerRecord>()({ ...row, qrcode }))
   })
 
   app.post('/api/butler/house_list', butler, async (request) =>
-    ok(await housesOf(ctx.db, request.butler!.id)),
+    ok(shaped<HouseRecord[]>()(await housesOf(ctx.db, request.butler!.id))),
   )
 
   app.post<{ Body: { page?: number; limit?: number; checkinfo?: number } }>(

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { CardConfirmation } from '../../../../src/membership/records'
 import type { ServiceContext } from '../../context'
 import { ok, refuse } from '../../http/reply'
 import { clock, yuan } from './clock'
 import { cardForSale, cardsOnSale, presentCard, voucherOf, type CardRow } from './membership'
 import { startPayment, tradeNumber } from './payments'
-import { body, payType, platform, recordId } from './schemas'
+import { body, payType, platform, recordId, shaped } from './schemas'
 import { UNPAID } from './tables'
 
 const NO_CARD = '请选择会员卡'
@@ -32,11 +33,13 @@ export default async function cardRoutes(app: FastifyInstance, ctx: ServiceConte
       const card = await cardForSale(ctx.db, cardId)
       if (!card) return refuse(CARD_GONE)
       const { amount } = await deduction(ctx, request.customer!.id, card)
-      return ok({
-        card: { ...presentCard(card), expire_time: card.expire_time },
-        youhui: yuan(amount),
-        pay_price: yuan(card.salesprice - amount),
-      })
+      return ok(
+        shaped<CardConfirmation>()({
+          card: { ...presentCard(card), expire_time: card.expire_time },
+          youhui: yuan(amount),
+          pay_price: yuan(card.salesprice - amount),
+        }),
+      )
     },
   )
 

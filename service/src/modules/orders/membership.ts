@@ -1,7 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { MembershipCard } from '../../../../src/membership/records'
 import type { Database } from '../../db/database'
 import { clock, dateOf } from './clock'
 import type { CardBenefit } from './pricing'
+import { shaped } from './schemas'
 import type { CardTable, CardUnit } from './tables'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -66,7 +68,7 @@ export async function activeCardDiscount(db: Db): Promise<number | null> {
 
 /** A card as the offer list shows it. */
 export function presentCard(c: CardRow) {
-  return {
+  return shaped<MembershipCard>()({
     id: c.id,
     name: c.name,
     discount: c.discount,
@@ -75,7 +77,7 @@ export function presentCard(c: CardRow) {
     salesprice: (c.salesprice / 100).toFixed(2),
     unit_text: c.unit_text,
     expire_time: c.expire_time,
-  }
+  })
 }
 
 interface HeldCard {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { OrderConfirmation } from '../../../../src/stays/records'
 import type { ServiceContext } from '../../context'
 import { ok, pageOf, paged, refuse, reply } from '../../http/reply'
 import { pointOf } from '../stays/geo'
@@ -7,7 +8,7 @@ import { placeOrder, quoteStay, type Quote } from './booking'
 import { clock, yuan } from './clock'
 import { startPayment } from './payments'
 import { listOrders, ownOrder, presentOrders } from './repo'
-import { body, coordinate, idList, limit, page, payType, platform, recordId, text } from './schemas'
+import { shaped, body, coordinate, idList, limit, page, payType, platform, recordId, text } from './schemas'
 import { canPay } from './status'
 
 export const CANCEL_TAGS = [
@@ -37,7 +38,7 @@ const stayFields = {
 }
 
 function confirmation(q: Quote) {
-  return {
+  return shaped<OrderConfirmation>()({
     hourse: {
       id: q.room.id,
       image: q.room.image,
@@ -58,7 +59,7 @@ function confirmation(q: Quote) {
     total_price: yuan(q.price.total_price),
     favourable_price: yuan(q.price.favourable_price),
     pay_price: yuan(q.price.pay_price),
-  }
+  })
 }
 
 /** The photo addresses of an after-sales request, or a refusal. */

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import type { OrderRecord } from '../../../../src/orders/order-record'
 import type { Database } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { SHOP_TYPE_TEXT } from '../stays/tables'
@@ -18,6 +19,7 @@ import {
   type OrderTable,
 } from './tables'
 import { imageExists, orderQrPath, writeQr } from './qr'
+import { shaped } from './schemas'
 
 type Db = Kysely<Database> | Transaction<Database>
 type Selected<T> = { [K in keyof T]: T[K] extends import('kysely').Generated<infer U> ? U : T[K] }
@@ -395,7 +397,7 @@ export async function presentOrders(db: Db, rows: OrderRow[], options: PresentOp
           },
         ]
       : []
-    const record = {
+    const record = shaped<OrderRecord>()({
       id: o.id,
       order_no: o.order_no,
       pay_status: o.pay_status,
@@ -426,13 +428,13 @@ export async function presentOrders(db: Db, rows: OrderRow[], options: PresentOp
       refund_reason: o.refund_reason,
       pingzheng_desc: o.pingzheng_desc,
       pingzheng_images: o.pingzheng_images ? o.pingzheng_images.split(',') : [],
-    }
+    })
     if (!options.full) return record
     const distance =
       room && options.origin
         ? Math.round(haversineMetres(options.origin, { lat: room.lat, lng: room.lng }))
         : 0
-    return {
+    return shaped<OrderRecord>()({
       ...record,
       shop: room
         ? {
@@ -448,7 +450,7 @@ export async function presentOrders(db: Db, rows: OrderRow[], options: PresentOp
           }
         : undefined,
       proposer: residents.get(o.id) ?? [],
-    }
+    })
   })
 }
 

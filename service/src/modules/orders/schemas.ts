@@ -15,3 +15,11 @@ export const idList = { type: 'array', maxItems: 20, items: recordId } as const
 export function body(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const
 }
+
+/**
+ * Checks at compile time that a reply holds every field the app reads with the right type, while
+ * allowing the extra fields the service sends beside them.
+ */
+export function shaped<T>(): <U extends T>(value: U) => U {
+  return (value) => value
+}
