@@ -115,15 +115,18 @@ function filtered(db: Db, f: ShopFilter) {
     q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
   }
   if (f.categoryId > 0) q = q.where('shops.shop_category_id', '=', f.categoryId)
-  for (const tagId of new Set(f.serviceTagIds)) {
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('shop_service_tags')
-          .select('shop_service_tags.shop_id')
-          .whereRef('shop_service_tags.shop_id', '=', 'shops.id')
-          .where('shop_service_tags.tag_id', '=', tagId),
-      ),
-    )
+  const tagIds = [...new Set(f.serviceTagIds)]
+  if (tagIds.length > 0) {
+    // Shops carrying every tag: the tag index gives each tag's shops once, then they are intersected,
+    // instead of probing the tags of every shop of the city.
+    const withTag = (tagId: number) =>
+      db
+        .selectFrom('shop_service_tags')
+        .select('shop_service_tags.shop_id')
+        .where('shop_service_tags.tag_id', '=', tagId)
+    let ids = withTag(tagIds[0])
+    for (const tagId of tagIds.slice(1)) ids = ids.intersect(withTag(tagId))
+    q = q.where('shops.id', 'in', ids)
   }
   if (f.houseTagId > 0) {
     q = q.where(({ exists, selectFrom }) =>
@@ -167,6 +170,29 @@ export async function listShops(
   const total = Number(countRow?.n ?? 0)
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
+  const page1 = (filter: ShopFilter) => pageOf(db, filter, sort, page)
+  if (sort.name === 'distance' && sort.order === 'asc' && f.origin && !(f.distance > 0)) {
+    // The nearest shops lie in a small circle: look in growing circles and stop at the first that
+    // holds the whole page, so a city of thousands of shops is not measured shop by shop.
+    for (const radius of [2000, 8000, 32000]) {
+      const rows = await pageOf(db, { ...f, distance: radius }, sort, {
+        limit: page.offset + page.limit,
+        offset: 0,
+      })
+      if (rows.length >= page.offset + page.limit || rows.length >= total) {
+        return { rows: rows.slice(page.offset), total }
+      }
+    }
+  }
+  return { rows: await page1(f), total }
+}
+
+async function pageOf(
+  db: Db,
+  f: ShopFilter,
+  sort: ShopSort,
+  page: { limit: number; offset: number },
+): Promise<SummaryRow[]> {
   let q = filtered(db, f).select(SUMMARY_COLUMNS)
   if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
   const dir = sort.order
@@ -189,12 +215,7 @@ export async function listShops(
     default:
       q = q.orderBy('shops.weigh', sort.name === 'weigh' ? dir : 'desc')
   }
-  const rows = (await q
-    .orderBy('shops.id', 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()) as SummaryRow[]
-  return { rows, total }
+  return (await q.orderBy('shops.id', 'asc').limit(page.limit).offset(page.offset).execute()) as SummaryRow[]
 }
 
 /** Service tag names per shop, in the tags' own order. */

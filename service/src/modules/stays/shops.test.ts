@@ -91,6 +91,18 @@ describe('api/shop/index', () => {
     expect(names(await list(filter))).toEqual(expected)
   })
 
+  it.each([
+    // The nearest shops are looked for in growing circles: pages inside, across and beyond them.
+    [1, 2, SANYA, [A, B]],
+    [3, 1, SANYA, [C]],
+    [4, 1, SANYA, [D]],
+    [5, 1, '', ['海口骑楼酒店']],
+    [2, 3, '', [D, '海口骑楼酒店']],
+  ])('pages by distance: page %i of %i a page in area %s', async (page, limit, area_id, expected) => {
+    const p = await list({ ...here, page, limit, area_id, sort_name: 'distance', sort_order: 'asc' })
+    expect(names(p)).toEqual(expected)
+  })
+
   it('never lists a hidden shop and lists every city without an area', async () => {
     const all = await list({ area_id: '', area_field: '' })
     expect(all.total).toBe(5)
