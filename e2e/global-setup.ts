@@ -94,6 +94,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         HOST: '127.0.0.1',
         DATABASE_FILE: join(tmp, 'tavoro.sqlite'),
         IMAGE_DIR: join(tmp, 'images'),
+        // Journeys ask one number for several text-message codes within a minute.
+        SMS_INTERVAL: process.env.SMS_INTERVAL ?? '1',
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     })
