@@ -107,6 +107,26 @@ describe('the screen test harness', () => {
     expect(app.store.has('token')).toBe(false)
   })
 
+  it('delivers a tap to outer handlers too, and finds a button before a title bar with the same text', async () => {
+    // A tick box inside a line that has its own handler, under a screen titled like its button.
+    const line = defineComponent({
+      setup() {
+        const taps = ref<string[]>([])
+        return () =>
+          h('div', { onClick: () => taps.value.push('line') }, [
+            h('span', { onClick: () => taps.value.push('box') }, '勾选'),
+            h('button', { onClick: () => taps.value.push('button') }, '授权登录'),
+            h('p', taps.value.join(',')),
+          ])
+      },
+    })
+    const app = await openApp({ blankTabs: true, screens: { authorize: line } })
+    await app.open('pages/authorize/authorize')
+    await app.tap('勾选')
+    await app.tap('授权登录')
+    expect(app.top().text()).toContain('box,line,button,line')
+  })
+
   it('builds replies', () => {
     expect(ok({ a: 1 })).toEqual({ code: 1, msg: '', data: { a: 1 } })
     expect(refused('手机号不能为空')).toEqual({ code: 0, msg: '手机号不能为空', data: null })

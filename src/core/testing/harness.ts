@@ -150,7 +150,13 @@ function tapScopes(): HTMLElement[] {
     (el) => (el.classList.contains('van-popup') || el.classList.contains('van-dialog')) && isShown(el),
   ) as HTMLElement[]
   const scopes = [...popups.reverse()]
-  if (top) scopes.push(screenElement(top))
+  if (top) {
+    // The screen's own content first, so a button that repeats the title is found before the title bar.
+    const el = screenElement(top)
+    const content = el.querySelector<HTMLElement>('.tv-screen__scroll')
+    if (content) scopes.push(content)
+    scopes.push(el)
+  }
   const tabBar = document.querySelector<HTMLElement>('.tv-tabbar')
   if (tabBar && isShown(tabBar)) scopes.push(tabBar)
   return scopes
@@ -231,7 +237,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
       await settle()
     },
     async tap(text) {
-      findByText(text).click()
+      const target = findByText(text)
+      // Vue ignores an event older than the listener it reaches (its timestamp check); with the clock
+      // frozen, a click bubbling to an outer handler patched in the same instant would be dropped.
+      vi.setSystemTime(Date.now() + 1)
+      target.click()
       await settle()
     },
     async type(placeholder, value) {
