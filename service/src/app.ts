@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import { loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { openDatabase, type Database } from './db/database'
-import { createAuth } from './http/auth'
+import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
@@ -27,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** Settings that win over the environment. */
   config?: Partial<ServiceConfig>
+  /** Sees every route as it is registered (tools and tests that walk the route table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -89,6 +91,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const images = createImageHost(config)
   const ctx: ServiceContext = { db, config, images, auth: createAuth(db, config), log: app.log }
   app.decorate('ctx', ctx)
+  keepLoginChecksBeforeValidation(app, ctx.auth)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createCustomer, loginAs, loginAsButler, post, testApp } from '../../test/fixtures'
 
@@ -83,6 +84,57 @@ describe('customer logins', () => {
   })
 })
 
+describe('login before validation', () => {
+  /** Protected endpoints of every module, each with a body its schema refuses. */
+  const BAD_BODIES: [string, 'customer' | 'butler', Record<string, unknown>][] = [
+    ['api/user/info', 'customer', { nickname: 'x' }],
+    ['api/coupon/receive', 'customer', { coupon_id: 'x' }],
+    ['api/user/myteam', 'customer', { page: 'two' }],
+    ['api/shop/collect', 'customer', {}],
+    ['api/forum/agree', 'customer', { forum_id: 0 }],
+    ['api/user/mycollection', 'customer', { tab: 9 }],
+    ['api/order/detail', 'customer', { order_id: 'x' }],
+    ['api/order/create_order', 'customer', { pay_type: 99 }],
+    ['api/card/create_order', 'customer', {}],
+    ['api/proposer/set_proposer', 'customer', { username: 'x' }],
+    ['api/butler/check', 'butler', {}],
+  ]
+
+  it.each(BAD_BODIES)(
+    '%s answers 401 to a logged-out caller, whatever the body',
+    async (path, kind, body) => {
+      expect(await post(app, path, body)).toMatchObject({ code: 401, msg: '请先登录' })
+      expect((await post(app, path, body, 'not-a-token')).code).toBe(401)
+      // The body really is refused once the caller is logged in.
+      const me =
+        kind === 'customer' ? await loginAs(app, '13500000020') : await loginAsButler(app, '13500000021')
+      expect(await post(app, path, body, me.token)).toMatchObject({
+        code: 0,
+        msg: expect.stringMatching(/^参数错误/),
+      })
+    },
+  )
+
+  it('checks the login of a query-string endpoint before its query', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/user/advice?content=' })
+    expect(res.json()).toMatchObject({ code: 401 })
+  })
+
+  it('refuses to register a route whose login check would run after validation', async () => {
+    const other = await buildApp({ databaseFile: ':memory:', logger: false })
+    try {
+      expect(() =>
+        other.post('/api/late', { preHandler: other.ctx.auth.customer }, async () => ({ code: 1 })),
+      ).toThrow(/preValidation/)
+      expect(() =>
+        other.post('/api/early', { preValidation: other.ctx.auth.customer }, async () => ({ code: 1 })),
+      ).not.toThrow()
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['a missing field', 'api/user/login', { password: 'x' }, /^参数错误：缺少账号$/],
@@ -101,7 +153,7 @@ describe('bad input', () => {
       /^参数错误：短信类型取值不正确$/,
     ],
     ['an unknown platform', 'api/user/third', { platform: 'x', openid: 'o' }, /^参数错误：平台取值不正确$/],
-    ['a huge page', 'api/user/myteam', { page: 1, limit: 100000, tab: 0 }, /^参数错误：每页数量超出范围$/],
+    ['a huge page', 'api/user/myteam', { page: 1, limit: 100000, tab: 0 }, /^参数错误：每页条数超出范围$/],
     ['a text page', 'api/user/myteam', { page: 'two', limit: 20, tab: 0 }, /^参数错误：页码格式不正确$/],
     ['a bad tab', 'api/user/myteam', { page: 1, limit: 20, tab: 5 }, /^参数错误：分类取值不正确$/],
   ])('answers code 0 with a clear message for %s', async (_what, path, body, msg) => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
 import { now, type Database } from '../db/database'
@@ -15,15 +15,20 @@ declare module 'fastify' {
   }
 }
 
-type PreHandler = (request: FastifyRequest, res: FastifyReply) => Promise<void>
+/**
+ * A login check, for a route's `preValidation`: it runs once the body is parsed (the token may be in
+ * it) and before the body is validated, so a caller without a login hears 401 whatever it sent.
+ * The app refuses to start when one of them sits in another phase.
+ */
+export type LoginHook = (request: FastifyRequest, res: FastifyReply) => Promise<void>
 
 export interface Auth {
   /** Needs a valid customer login: 401 without one, 402 for a disabled account. */
-  customer: PreHandler
+  customer: LoginHook
   /** Needs a valid butler login. */
-  butler: PreHandler
+  butler: LoginHook
   /** Sets `request.customer` when a valid login comes along; never refuses. */
-  optionalCustomer: PreHandler
+  optionalCustomer: LoginHook
   /** Issues a new token (the only time it exists in clear). */
   issue(kind: LoginKind, ownerId: number): Promise<string>
   /** Ends every login of an account. */
@@ -79,7 +84,7 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     return row?.status === ACCOUNT_ACTIVE
   }
 
-  function guard(kind: LoginKind): PreHandler {
+  function guard(kind: LoginKind): LoginHook {
     return async (request, res) => {
       const id = await resolve(kind, tokenOf(request))
       if (id === null) {
@@ -122,4 +127,32 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     },
     resolve,
   }
+}
+
+/**
+ * The route phases a login check must stay out of: before parsing it misses a body token; after
+ * validation a logged-out caller would hear about its body first.
+ */
+const WRONG_PHASES = [
+  'onRequest',
+  'preParsing',
+  'preHandler',
+  'preSerialization',
+  'onSend',
+  'onResponse',
+] as const
+
+/** Refuses any route that runs a login check anywhere but in `preValidation`. */
+export function keepLoginChecksBeforeValidation(app: FastifyInstance, auth: Auth): void {
+  const checks = new Set<unknown>([auth.customer, auth.butler, auth.optionalCustomer])
+  app.addHook('onRoute', (route: RouteOptions) => {
+    for (const phase of WRONG_PHASES) {
+      const hooks: unknown[] = [route[phase] ?? []].flat()
+      if (hooks.some((h) => checks.has(h))) {
+        throw new Error(
+          `${String(route.method)} ${route.url}: the login check belongs in preValidation, not ${phase}`,
+        )
+      }
+    }
+  })
 }

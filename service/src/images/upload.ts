@@ -32,7 +32,7 @@ export function sniffPicture(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' 
 }
 
 export default async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.post('/api/common/upload', { preHandler: ctx.auth.customer }, async (request) => {
+  app.post('/api/common/upload', { preValidation: ctx.auth.customer }, async (request) => {
     if (!request.isMultipart()) return refuse('请选择要上传的文件')
     const part = await request.file()
     if (!part) return refuse('请选择要上传的文件')

@@ -116,7 +116,7 @@ export default async function invitationRoutes(app: FastifyInstance, ctx: Servic
   app.post(
     '/api/user/myteam',
     {
-      preHandler: ctx.auth.customer,
+      preValidation: ctx.auth.customer,
       schema: jsonBody({
         page: pageField,
         limit: limitField,
@@ -148,32 +148,36 @@ export default async function invitationRoutes(app: FastifyInstance, ctx: Servic
     },
   )
 
-  app.post('/api/coupon/index', { preHandler: ctx.auth.customer, schema: jsonBody({}) }, async (request) => {
-    const reward = await activeReward(ctx.db)
-    if (!reward) return refuse('暂无邀请奖励')
-    const id = request.customer!.id
-    const friends = await directFriendCount(ctx.db, id)
-    const claim = await ctx.db
-      .selectFrom('invite_claims')
-      .select('use_status')
-      .where('reward_id', '=', reward.id)
-      .where('user_id', '=', id)
-      .executeTakeFirst()
-    const residue = Math.max(0, reward.invite_user_count - friends)
-    return ok({
-      id: reward.id,
-      title: reward.title,
-      invite_user_count: reward.invite_user_count,
-      value: reward.value,
-      residue,
-      receive_status: claim ? 2 : residue === 0 ? 1 : 0,
-      use_status: claim ? claim.use_status : 0,
-    })
-  })
+  app.post(
+    '/api/coupon/index',
+    { preValidation: ctx.auth.customer, schema: jsonBody({}) },
+    async (request) => {
+      const reward = await activeReward(ctx.db)
+      if (!reward) return refuse('暂无邀请奖励')
+      const id = request.customer!.id
+      const friends = await directFriendCount(ctx.db, id)
+      const claim = await ctx.db
+        .selectFrom('invite_claims')
+        .select('use_status')
+        .where('reward_id', '=', reward.id)
+        .where('user_id', '=', id)
+        .executeTakeFirst()
+      const residue = Math.max(0, reward.invite_user_count - friends)
+      return ok({
+        id: reward.id,
+        title: reward.title,
+        invite_user_count: reward.invite_user_count,
+        value: reward.value,
+        residue,
+        receive_status: claim ? 2 : residue === 0 ? 1 : 0,
+        use_status: claim ? claim.use_status : 0,
+      })
+    },
+  )
 
   app.post(
     '/api/coupon/receive',
-    { preHandler: ctx.auth.customer, schema: jsonBody({ coupon_id: idField }, ['coupon_id']) },
+    { preValidation: ctx.auth.customer, schema: jsonBody({ coupon_id: idField }, ['coupon_id']) },
     async (request) => {
       const { coupon_id } = request.body as { coupon_id: number }
       const id = request.customer!.id
@@ -198,7 +202,10 @@ export default async function invitationRoutes(app: FastifyInstance, ctx: Servic
 
   app.post(
     '/api/user/bind_invitor',
-    { preHandler: ctx.auth.customer, schema: jsonBody({ invite_code: textField(20, 1) }, ['invite_code']) },
+    {
+      preValidation: ctx.auth.customer,
+      schema: jsonBody({ invite_code: textField(20, 1) }, ['invite_code']),
+    },
     async (request) => {
       const code = (request.body as { invite_code: string }).invite_code.trim().toUpperCase()
       if (!code) return refuse('请输入邀请码')
@@ -218,7 +225,7 @@ export default async function invitationRoutes(app: FastifyInstance, ctx: Servic
 
   app.post(
     '/api/user/bind_relation',
-    { preHandler: ctx.auth.customer, schema: jsonBody({ scene: textField(40) }) },
+    { preValidation: ctx.auth.customer, schema: jsonBody({ scene: textField(40) }) },
     async (request) => {
       const scene = ((request.body as { scene?: string }).scene ?? '').trim()
       if (!scene) return refuse('无推荐人')

@@ -51,7 +51,7 @@ function messageEntry(m: { id: number; type: number; title: string; content: str
 }
 
 export default async function profileRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.post('/api/user/index', { preHandler: ctx.auth.customer, schema: jsonBody({}) }, async (request) => {
+  app.post('/api/user/index', { preValidation: ctx.auth.customer, schema: jsonBody({}) }, async (request) => {
     const user = (await findUser(ctx, request.customer!.id))!
     const inviter = user.rec_uid ? await findUser(ctx, user.rec_uid) : undefined
     const card = await cardStateOf(ctx.db, user.id)
@@ -78,7 +78,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
   app.post(
     '/api/user/info',
     {
-      preHandler: ctx.auth.customer,
+      preValidation: ctx.auth.customer,
       schema: jsonBody({ avatar: textField(500, 1), nickname: textField(30, 1) }, ['avatar', 'nickname']),
     },
     async (request) => {
@@ -97,47 +97,55 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
     },
   )
 
-  app.post('/api/user/log_off', { preHandler: ctx.auth.customer, schema: jsonBody({}) }, async (request) => {
-    const id = request.customer!.id
-    // The account stays for the orders that name it, but no longer carries the person's data.
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({
-          status: ACCOUNT_CANCELLED,
-          mobile: null,
-          password_hash: '',
-          nickname: '已注销用户',
-          avatar: '',
-        })
-        .where('id', '=', id)
-        .execute()
-      await trx.deleteFrom('third_accounts').where('user_id', '=', id).execute()
-      await trx.deleteFrom('tokens').where('kind', '=', 'customer').where('owner_id', '=', id).execute()
-    })
-    return ok(null, '账号已注销')
-  })
+  app.post(
+    '/api/user/log_off',
+    { preValidation: ctx.auth.customer, schema: jsonBody({}) },
+    async (request) => {
+      const id = request.customer!.id
+      // The account stays for the orders that name it, but no longer carries the person's data.
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({
+            status: ACCOUNT_CANCELLED,
+            mobile: null,
+            password_hash: '',
+            nickname: '已注销用户',
+            avatar: '',
+          })
+          .where('id', '=', id)
+          .execute()
+        await trx.deleteFrom('third_accounts').where('user_id', '=', id).execute()
+        await trx.deleteFrom('tokens').where('kind', '=', 'customer').where('owner_id', '=', id).execute()
+      })
+      return ok(null, '账号已注销')
+    },
+  )
 
-  app.post('/api/user/message', { preHandler: ctx.auth.customer, schema: jsonBody({}) }, async (request) => {
-    const id = request.customer!.id
-    const unread = await messagesOf(ctx, id)
-      .where('message_reads.message_id', 'is', null)
-      .where('messages.is_read', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst()
-    const latest = await messagesOf(ctx, id)
-      .selectAll('messages')
-      .orderBy('messages.created_at', 'desc')
-      .orderBy('messages.id', 'desc')
-      .executeTakeFirst()
-    return ok({
-      user_message: { count: Number(unread?.n ?? 0), message: latest ? messageEntry(latest) : null },
-    })
-  })
+  app.post(
+    '/api/user/message',
+    { preValidation: ctx.auth.customer, schema: jsonBody({}) },
+    async (request) => {
+      const id = request.customer!.id
+      const unread = await messagesOf(ctx, id)
+        .where('message_reads.message_id', 'is', null)
+        .where('messages.is_read', '=', 0)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+      const latest = await messagesOf(ctx, id)
+        .selectAll('messages')
+        .orderBy('messages.created_at', 'desc')
+        .orderBy('messages.id', 'desc')
+        .executeTakeFirst()
+      return ok({
+        user_message: { count: Number(unread?.n ?? 0), message: latest ? messageEntry(latest) : null },
+      })
+    },
+  )
 
   app.post(
     '/api/user/message_list',
-    { preHandler: ctx.auth.customer, schema: jsonBody({ page: pageField, limit: limitField }) },
+    { preValidation: ctx.auth.customer, schema: jsonBody({ page: pageField, limit: limitField }) },
     async (request) => {
       const id = request.customer!.id
       const { page, limit } = request.body as { page: number; limit: number }
@@ -174,7 +182,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
   app.get(
     '/api/user/advice',
     {
-      preHandler: ctx.auth.customer,
+      preValidation: ctx.auth.customer,
       schema: {
         querystring: {
           type: 'object',

@@ -77,7 +77,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: ServiceCont
   }>(
     '/api/forum/index',
     {
-      preHandler: auth.optionalCustomer,
+      preValidation: auth.optionalCustomer,
       schema: {
         body: body({
           page,
@@ -107,7 +107,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.post<{ Body: { forum_id: number } }>(
     '/api/forum/agree',
-    { preHandler: auth.customer, schema: { body: body({ forum_id: recordId }, ['forum_id']) } },
+    { preValidation: auth.customer, schema: { body: body({ forum_id: recordId }, ['forum_id']) } },
     async (request) => {
       if (!(await isVisiblePost(db, request.body.forum_id))) return refuse(POST_GONE)
       const { on, count } = await togglePostMark(db, 'like', request.customer!.id, request.body.forum_id)
@@ -118,7 +118,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.post<{ Body: { forum_id: number } }>(
     '/api/forum/collect',
-    { preHandler: auth.customer, schema: { body: body({ forum_id: recordId }, ['forum_id']) } },
+    { preValidation: auth.customer, schema: { body: body({ forum_id: recordId }, ['forum_id']) } },
     async (request) => {
       // A post taken down while a list still shows it: code 2, which the favourites list passes over.
       if (!(await isVisiblePost(db, request.body.forum_id))) return reply(2, null, '该攻略已下架')
@@ -131,7 +131,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: ServiceCont
   app.post<{ Body: { forum_id: number; lat?: number | string; lng?: number | string } }>(
     '/api/forum/detail',
     {
-      preHandler: auth.optionalCustomer,
+      preValidation: auth.optionalCustomer,
       schema: { body: body({ forum_id: recordId, lat: coordinate, lng: coordinate }, ['forum_id']) },
     },
     async (request) => {
@@ -170,7 +170,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: ServiceCont
   }>(
     '/api/user/mycollection',
     {
-      preHandler: auth.customer,
+      preValidation: auth.customer,
       schema: {
         body: body(
           { page, limit, tab: { type: 'integer', enum: [1, 2] }, lat: coordinate, lng: coordinate },

@@ -123,7 +123,7 @@ export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceCont
   app.post<{ Body: { shop_id: number; lat?: number | string; lng?: number | string } }>(
     '/api/shop/detail',
     {
-      preHandler: auth.optionalCustomer,
+      preValidation: auth.optionalCustomer,
       schema: { body: body({ shop_id: recordId, lat: coordinate, lng: coordinate }, ['shop_id']) },
     },
     async (request) => {
@@ -143,7 +143,7 @@ export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.post<{ Body: { shop_id: number } }>(
     '/api/shop/collect',
-    { preHandler: auth.customer, schema: { body: body({ shop_id: recordId }, ['shop_id']) } },
+    { preValidation: auth.customer, schema: { body: body({ shop_id: recordId }, ['shop_id']) } },
     async (request) => {
       const userId = request.customer!.id
       if (!(await isVisibleShop(db, request.body.shop_id))) return refuse(SHOP_GONE)
@@ -155,7 +155,7 @@ export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceCont
   app.post<{ Body: { shop_type_id: number } }>(
     '/api/shop/house_detail',
     {
-      preHandler: auth.optionalCustomer,
+      preValidation: auth.optionalCustomer,
       schema: { body: body({ shop_type_id: recordId }, ['shop_type_id']) },
     },
     async (request) => {
