@@ -84,7 +84,7 @@ describe('account journey in a phone browser', () => {
     const registerCode = await codeFromOutbox(mobile, '')
     await register.getByPlaceholder('请输入验证码').fill(registerCode)
     await register.getByPlaceholder('请输入新密码').fill(PASSWORD)
-    await register.getByText('同意Tavoro平台的').click()
+    await register.locator('[data-agreement-tick]').click()
     await register.getByRole('button', { name: '注册', exact: true }).click()
     // Back past the password login, to the screen that was open before it.
     await expect.poll(() => route(page), { timeout: 6000 }).toBe(HOME)
@@ -96,7 +96,7 @@ describe('account journey in a phone browser', () => {
     const login = topScreen(page)
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await login.getByText('同意Tavoro平台的').click()
+    await login.locator('[data-agreement-tick]').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => route(page), { timeout: 6000 }).toBe(HOME)
     const byPassword = await expectLoggedInAs(page, mobile)
