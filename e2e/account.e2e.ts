@@ -118,4 +118,54 @@ describe('account journey in a phone browser', () => {
     expect(byCode.user_id).toBe(registered.user_id)
     expect(byCode.token).not.toBe(byPassword.token)
   })
+
+  it('opens the policy articles from the agreement line, drawn through DOMPurify, inert and unticking nothing', async () => {
+    const page = await openPage(LOGIN)
+    await expect.poll(() => route(page)).toBe(LOGIN)
+    const box = page.locator('section.tv-screen:visible [data-agreement-tick] [role="checkbox"]')
+    expect(await box.getAttribute('aria-checked')).toBe('false')
+
+    // The user agreement as the service keeps it.
+    await topScreen(page).getByText('《用户服务协议》', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/userAgreement/userAgreement')
+    const agreement = topScreen(page).locator('.tv-richtext')
+    await expect.poll(() => agreement.getAttribute('data-sanitizer')).toBe('dompurify')
+    expect((await agreement.innerText()).length).toBeGreaterThan(20)
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe(LOGIN)
+
+    // A privacy policy held back, then answered with markup that tries to run, lead away and cover the screen.
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const hostile =
+      '<h3>隐私</h3><p><a href="https://example.com/" target="_blank">外链</a></p>' +
+      '<img src="/static/header.png" onerror="window.__ran=1"><script>window.__ran=2</script>' +
+      '<div style="position:fixed;inset:0;z-index:99999;background:red">盖住</div>'
+    await page.route('**/api/article/singlepage', async (call) => {
+      await held
+      await call.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '', data: { id: 2, title: '隐私政策', content: hostile } }),
+      })
+    })
+    await topScreen(page).getByText('《用户隐私政策》', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/privacyPolicy/privacyPolicy')
+    await expect.poll(() => topScreen(page).innerText()).toContain('加载中....')
+    answer()
+    const policy = topScreen(page).locator('.tv-richtext')
+    await expect.poll(() => policy.getAttribute('data-sanitizer')).toBe('dompurify')
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    const link = policy.locator('a')
+    expect(await link.getAttribute('href')).toBeNull()
+    // Nothing covers the article: the link takes the tap, and the tap leads nowhere.
+    await link.click({ timeout: 3000 })
+    expect(await policy.locator('img').evaluate((img) => getComputedStyle(img).pointerEvents)).toBe('none')
+    await page.waitForTimeout(300)
+    expect(await route(page)).toBe('pages/privacyPolicy/privacyPolicy')
+    expect(page.context().pages()).toHaveLength(1)
+
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe(LOGIN)
+    expect(await box.getAttribute('aria-checked')).toBe('false')
+  })
 })

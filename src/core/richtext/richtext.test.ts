@@ -15,13 +15,19 @@ describe('sanitizeArticle', () => {
     ['javascript links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['frames and forms', '<iframe src="https://x"></iframe><form action="/p"><input name="a"></form>', ''],
     ['style sheets that could restyle the app', '<style>body{display:none}</style><p>b</p>', '<p>b</p>'],
+    [
+      'a box that would cover the screen',
+      '<div style="position: fixed; inset: 0; z-index: 9">盖</div>',
+      '<div>盖</div>',
+    ],
+    ['players', '<video src="/v.mp4" autoplay controls></video><p>c</p>', '<p>c</p>'],
   ])('drops %s', (_, markup, expected) => {
     expect(sanitizeArticle(markup)).toBe(expected)
   })
 
   it('keeps the markup an article needs to read well', () => {
     const markup =
-      '<h2>标题</h2><p><strong>重</strong><em>斜</em></p><ul><li>一</li></ul><ol><li>二</li></ol><img src="/p.png" alt="图">'
+      '<h2>标题</h2><p style="color: red;"><strong>重</strong><em>斜</em></p><ul><li>一</li></ul><ol><li>二</li></ol><img src="/p.png" alt="图">'
     expect(sanitizeArticle(markup)).toBe(markup)
   })
 })

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import createDOMPurify, { type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
 
 // Articles are edited by the operator and arrive as markup; anything that could run, load a page or
 // take over the screen is dropped, and what stays is made inert.
@@ -17,6 +17,11 @@ const FORBID_TAGS = [
   'link',
   'meta',
   'base',
+  // Players have controls of their own and may start by themselves; an article is read, not played.
+  'video',
+  'audio',
+  'source',
+  'track',
 ]
 const FORBID_ATTR = ['href', 'xlink:href', 'action', 'formaction', 'target', 'srcset', 'usemap', 'ping']
 
@@ -36,10 +41,6 @@ const DROP_TAGS = new Set([
   'template',
   'svg',
   'math',
-  'video',
-  'audio',
-  'source',
-  'track',
   'canvas',
   'applet',
   'title',
@@ -104,16 +105,24 @@ export function strictSanitize(markup: string): string {
   return template.innerHTML
 }
 
+let purify: DOMPurify | null = null
 let purifyChecked: boolean | null = null
+
+// A screen-covering box or a remote background is dropped in either pass, so both draw the same article.
+function dropUnsafeStyle(_node: Element, data: UponSanitizeAttributeHookEvent): void {
+  if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false
+}
 
 // DOMPurify depends on the document's own node accessors; where they differ from a browser's (some
 // simulated documents) it can let markup through, so it is trusted only after it passed a probe.
 function purifyWorks(): boolean {
   if (purifyChecked === null) {
     try {
+      purify = createDOMPurify(window)
+      purify.addHook('uponSanitizeAttribute', dropUnsafeStyle)
       purifyChecked =
-        DOMPurify.isSupported &&
-        DOMPurify.sanitize('<p title="t">a</p><script>b</script><img src="/c" onerror="d">') ===
+        purify.isSupported &&
+        purify.sanitize('<p title="t">a</p><script>b</script><img src="/c" onerror="d">') ===
           '<p title="t">a</p><img src="/c">'
     } catch {
       purifyChecked = false
@@ -122,9 +131,14 @@ function purifyWorks(): boolean {
   return purifyChecked
 }
 
+/** Which pass cleans articles in this document: DOMPurify, or the strict allow-list where it cannot work. */
+export function articleSanitizer(): 'dompurify' | 'strict' {
+  return purifyWorks() ? 'dompurify' : 'strict'
+}
+
 /** The article markup made safe to draw: no scripts, no handlers, no links that lead anywhere. */
 export function sanitizeArticle(markup: string): string {
   if (!markup) return ''
-  if (!purifyWorks()) return strictSanitize(markup)
-  return DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR })
+  if (!purifyWorks() || !purify) return strictSanitize(markup)
+  return purify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR })
 }
