@@ -42,4 +42,24 @@ describe('choosing a city in a phone browser', () => {
       longitude: Number(city.lng),
     })
   })
+
+  it('locates the phone on a tap of the current place and settles on the fixed city', async () => {
+    const page = await openPage('pages/city/city')
+    const screen = topScreen(page)
+    const current = screen.locator('.city-screen__current')
+    await expect.poll(() => screen.getAttribute('data-route')).toBe('pages/city/city')
+    // A tab below may have located already; then the row shows the city and a tap would do nothing.
+    if ((await current.innerText()).includes('定位失败,重新获取')) await current.click()
+    await expect.poll(() => current.innerText()).toBe('三亚市')
+    const stored = await page.evaluate(() =>
+      Object.fromEntries(
+        ['city', 'city_id', 'latitude', 'longitude'].map((key) => [
+          key,
+          JSON.parse(localStorage.getItem(key) ?? '""'),
+        ]),
+      ),
+    )
+    // The browser's own position (the context's), the service's fixed city.
+    expect(stored).toEqual({ city: '三亚市', city_id: 2297, latitude: 30.2431, longitude: 120.1501 })
+  })
 })

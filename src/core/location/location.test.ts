@@ -117,17 +117,41 @@ describe('the location step', () => {
     },
   )
 
-  it('lets two screens that start at once share one location and one lookup', async () => {
-    app = await openApp()
-    app.platform.location.next(guangzhou)
-    app.service.reply('api/area/search_area', ok([]))
-    const home = locationInfo()
-    const rooms = locationInfo()
-    await app.advance(0)
-    await expect(Promise.all([home, rooms])).resolves.toEqual(['广州市', '广州市'])
-    expect(app.platform.location.calls).toHaveLength(1)
-    expect(app.service.calls('api/area/search_area')).toHaveLength(1)
-    expect(place(app)).toMatchObject({ city: '三亚市', city_id: 2297, district: '天河区' })
-    await expect(runStep()).resolves.toEqual({ settled: '天河区' })
-  })
+  const haikou: Position = {
+    latitude: 20.044,
+    longitude: 110.1999,
+    address: {
+      ...(guangzhou.address as NonNullable<Position['address']>),
+      province: '海南省',
+      city: '海口市',
+      district: '美兰区',
+      cityCode: '0898',
+    },
+  }
+
+  it.each([
+    ['the second is located elsewhere', haikou, '海口市', { latitude: 20.044, district: '美兰区' }],
+    [
+      'the second is refused',
+      { fail: 'getLocation:fail auth deny' },
+      '三亚市',
+      { latitude: 23.1291, district: '天河区' },
+    ],
+  ] as const)(
+    'lets two screens that start at once each locate and look up, the last write staying (%s)',
+    async (_case, second, secondName, stays) => {
+      app = await openApp()
+      app.platform.location.next(guangzhou).next(second)
+      app.service.reply('api/area/search_area', ok([]))
+      const home = locationInfo()
+      const rooms = locationInfo()
+      await app.advance(0)
+      await expect(Promise.all([home, rooms])).resolves.toEqual(['广州市', secondName])
+      expect(app.platform.location.calls).toHaveLength(2)
+      expect(app.service.calls('api/area/search_area')).toHaveLength(2)
+      expect(place(app)).toMatchObject({ city: '三亚市', city_id: 2297, ...stays })
+      await expect(runStep()).resolves.toEqual({ settled: stays.district })
+      expect(app.platform.location.calls).toHaveLength(2)
+    },
+  )
 })

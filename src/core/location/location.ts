@@ -56,28 +56,19 @@ export function searchCity(): Promise<void> {
   })
 }
 
-// Screens that start the step while it is out (the home tab and a second tab at first start) share the
-// one under way: one position request, one lookup, one answer for all of them.
-let running: { step: Promise<string>; on: object } | null = null
-
 /**
  * The location step every screen runs before it loads: settles with a place name once the city is
  * resolved, or fails (after its toast). A stored `latitude` answers from the store at once.
+ *
+ * Screens that start it before any position is stored (the home tab and a second tab at first start)
+ * each locate and look up on their own: they write the same keys with the same kinds of value, so
+ * whichever finishes last simply stays.
  */
 export function locationInfo(): Promise<string> {
   if (localStore.has('latitude') && localStore.get('latitude') !== '') {
     return Promise.resolve(String(localStore.get('district')))
   }
-  // A step started under another platform (an earlier run of the test harness) is not this run's.
-  const on = platform()
-  if (running && running.on === on) return running.step
-  const current = { step: locate(), on }
-  const forget = () => {
-    if (running === current) running = null
-  }
-  current.step.then(forget, forget)
-  running = current
-  return current.step
+  return locate()
 }
 
 async function locate(): Promise<string> {

@@ -45,7 +45,7 @@ export function createNativePictures(): Pictures {
       }
     },
     preview(current, urls): void {
-      openPicturePreview(current, urls)
+      openPicturePreview(current, urls).catch(() => undefined)
     },
     async saveToAlbum(url): Promise<void> {
       try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPictures } from './pictures'
+import { createWebPictures, openPicturePreview } from './pictures'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -54,5 +54,16 @@ describe('web picture picker', () => {
     pick(input, [])
     await Promise.resolve()
     expect(answer()).toBeNull()
+  })
+})
+
+describe('web picture viewer', () => {
+  it('opens full screen on the current picture, and not at all for no pictures', async () => {
+    await openPicturePreview('b.png', [])
+    expect(document.querySelector('.van-image-preview')).toBeNull()
+    await openPicturePreview('b.png', ['a.png', 'b.png', 'c.png'])
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'),
+    )
   })
 })

@@ -1,10 +1,19 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Pictures } from '../types'
 
-/** The full-screen viewer on `urls`, starting at `current` (also used inside the phone's web view). */
-export function openPicturePreview(current: string, urls: string[]): void {
+// The viewer (Vant's image preview with its swipe and popup) is fetched the first time a picture is opened.
+function loadImagePreview() {
+  return Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([viewer]) => viewer.showImagePreview,
+  )
+}
+
+/**
+ * The full-screen viewer on `urls`, starting at `current` (also used inside the phone's web view).
+ * Settles once the viewer is open.
+ */
+export async function openPicturePreview(current: string, urls: string[]): Promise<void> {
   if (urls.length === 0) return
+  const showImagePreview = await loadImagePreview()
   showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeable: true })
 }
 
@@ -64,5 +73,12 @@ async function saveToAlbum(url: string): Promise<void> {
 }
 
 export function createWebPictures(): Pictures {
-  return { choose, preview: openPicturePreview, saveToAlbum }
+  return {
+    choose,
+    preview(current, urls) {
+      // A viewer that cannot be fetched (offline) leaves the screen as it was.
+      openPicturePreview(current, urls).catch(() => undefined)
+    },
+    saveToAlbum,
+  }
 }

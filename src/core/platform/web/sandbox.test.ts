@@ -56,15 +56,27 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Press the button of the open sandbox sheet with this text. */
+/** Press the button of the open sandbox sheet with this text, once the sheet (drawn lazily) shows it. */
 async function press(text: string): Promise<void> {
-  await settle()
-  const buttons = Array.from(document.querySelectorAll<HTMLElement>('.tavoro-sandbox-sheet button'))
-  const button = buttons.find((el) => el.textContent?.includes(text))
-  if (!button)
-    throw new Error(`no "${text}" in the sheet: ${buttons.map((el) => el.textContent).join(' | ')}`)
+  const button = await vi.waitFor(
+    () => {
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('.tavoro-sandbox-sheet button'))
+      const found = buttons.find((el) => el.textContent?.includes(text))
+      if (!found)
+        throw new Error(`no "${text}" in the sheet: ${buttons.map((el) => el.textContent).join(' | ')}`)
+      return found
+    },
+    { timeout: 3000, interval: 5 },
+  )
   button.click()
   await settle()
+}
+
+/** Wait until the open sandbox sheet says all of `parts`. */
+async function sheetSays(...parts: string[]): Promise<void> {
+  await vi.waitFor(() => {
+    for (const part of parts) expect(sheetText()).toContain(part)
+  })
 }
 
 function sheetText(): string {
@@ -90,9 +102,7 @@ describe('payment sandbox', () => {
 
   it('shows the amount the service asks and settles the same order', async () => {
     const result = createWebPayments().wxpay(order)
-    await settle()
-    expect(sheetText()).toContain('￥388.00')
-    expect(sheetText()).toContain('海景大床房')
+    await sheetSays('￥388.00', '海景大床房')
     await press('确认支付')
     await result
     expect(sent.map((call) => call.url)).toEqual([
@@ -112,8 +122,7 @@ describe('payment sandbox', () => {
   it('says why when the service knows no such payment', async () => {
     replies.info = { code: 0, msg: '订单不存在', data: null }
     const result = createWebPayments().wxpay(order)
-    await settle()
-    expect(sheetText()).toContain('订单不存在')
+    await sheetSays('订单不存在')
     await press('关闭')
     await expect(result).resolves.toEqual({ errMsg: 'requestPayment:fail 订单不存在' })
   })
