@@ -1,16 +1,23 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import 'vant/es/style/base.css'
 import './core/shell/theme.css'
 import App from './App.vue'
 import { config } from './core/config'
-import { setPlatform } from './core/platform'
-import { createWebPlatform } from './core/platform/web'
+import { inNativeShell, setPlatform } from './core/platform'
+import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
-import { createEventBus, registerKit, setOssImageValue, startApp, whenFirstScreenDrawn } from './core/shell'
+import {
+  createEventBus,
+  ENTRY_ROUTE,
+  prefetchScreen,
+  registerKit,
+  setOssImageValue,
+  startApp,
+  whenFirstScreenDrawn,
+} from './core/shell'
 
 async function main(): Promise<void> {
-  const native = Capacitor.isNativePlatform()
+  const native = inNativeShell()
   if (native) {
     // Loaded only on the phone, so the browser build carries no native plugins up front.
     const { createNativePlatform } = await import('./core/platform/native')
@@ -18,6 +25,8 @@ async function main(): Promise<void> {
   } else {
     setPlatform(createWebPlatform())
   }
+  // The home tab's own chunk travels while the store is read.
+  prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
 
@@ -29,6 +38,7 @@ async function main(): Promise<void> {
   startApp()
 
   await whenFirstScreenDrawn()
+  warmUpWebViews()
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()

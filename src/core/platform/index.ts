@@ -13,3 +13,20 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p
 }
+
+/** What the Android and iOS shells put on the page before it runs. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * Whether the page runs inside the Android or iOS shell: the same test Capacitor makes, without loading
+ * Capacitor into the first paint of the browser build.
+ */
+export function inNativeShell(win: ShellWindow = window as unknown as ShellWindow): boolean {
+  const custom = win.CapacitorCustomPlatform?.name
+  if (custom) return custom !== 'web'
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge
+}

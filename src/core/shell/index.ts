@@ -5,6 +5,7 @@ export {
   ENTRY_ROUTE,
   screenByName,
   loadScreenComponent,
+  prefetchScreen,
   emptyScreen,
   overrideScreenForTests,
   resetScreenOverridesForTests,

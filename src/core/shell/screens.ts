@@ -217,6 +217,14 @@ export function emptyScreen(entry: ScreenEntry): Component {
   })
 }
 
+/** Start fetching a route's screen early (the entry's while the store is still being read). */
+export function prefetchScreen(route: string): void {
+  const entry = screenByName(route.split('/')[1] ?? '')
+  const load = entry && !overrides.has(entry.name) ? SCREEN_MODULES[entry.file] : undefined
+  // A failure shows when the screen itself is opened.
+  load?.().catch(() => undefined)
+}
+
 export async function loadScreenComponent(entry: ScreenEntry): Promise<Component> {
   const override = overrides.get(entry.name)
   if (override) return override

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { amapMarkerUrl, createWebClipboard, telAddress } from './devices'
 import { createWebScanner } from './scanner'
@@ -6,6 +6,17 @@ import { createWebScanner } from './scanner'
 const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
   await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** The scanner's pop-up is fetched when a scan starts: wait until a new one is up. */
+async function scanPopup(earlier: Set<Element>): Promise<HTMLElement> {
+  const deadline = Date.now() + 4000
+  while (Date.now() < deadline) {
+    const popup = [...document.querySelectorAll<HTMLElement>('.tv-scan')].find((el) => !earlier.has(el))
+    if (popup) return popup
+    await flush()
+  }
+  throw new Error('the scanner never showed')
 }
 
 describe('web device services', () => {
@@ -53,14 +64,19 @@ describe('web device services', () => {
 })
 
 describe('web scanner', () => {
+  // Fetched once up front, so that a busy test run does not wait on the first fetch inside a test.
+  beforeAll(async () => {
+    await import('./ScanPopup.vue')
+  })
+
   it('settles with the typed code, trimmed', async () => {
+    const earlier = new Set(document.querySelectorAll('.tv-scan'))
     const scanned = createWebScanner().scan()
-    await flush()
-    const input = document.querySelector<HTMLInputElement>('.tv-scan input')!
+    const input = (await scanPopup(earlier)).querySelector<HTMLInputElement>('input')!
     input.value = '  T20240101001 '
     input.dispatchEvent(new Event('input'))
     await flush()
-    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.tv-scan button')].find((b) =>
+    const confirm = [...input.closest('.tv-scan')!.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
       b.textContent?.includes('确定'),
     )!
     confirm.click()
@@ -68,10 +84,9 @@ describe('web scanner', () => {
   })
 
   it('rejects with the cancel failure on 取消', async () => {
+    const earlier = new Set(document.querySelectorAll('.tv-scan'))
     const scanned = createWebScanner().scan()
-    await flush()
-    const popups = [...document.querySelectorAll<HTMLElement>('.tv-scan')]
-    const cancel = [...popups[popups.length - 1].querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+    const cancel = [...(await scanPopup(earlier)).querySelectorAll<HTMLButtonElement>('button')].find((b) =>
       b.textContent?.includes('取消'),
     )!
     cancel.click()

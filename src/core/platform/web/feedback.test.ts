@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebFeedback } from './feedback'
@@ -8,11 +8,28 @@ const flush = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/** Wait until `find` finds something: the dialog and the action sheet are fetched on first use. */
+async function until<T>(find: () => T | null | undefined): Promise<T> {
+  const deadline = Date.now() + 4000
+  while (Date.now() < deadline) {
+    const found = find()
+    if (found) return found
+    await flush()
+  }
+  throw new Error('it never showed')
+}
+
 /** The dialog on screen (Vant keeps one dialog element and hides it between uses). */
-function visibleDialog(): HTMLElement {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+function shownDialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
     (el) => el.style.display !== 'none',
   )
+}
+
+/** The one dialog on screen, once it has come up. */
+async function visibleDialog(text: string): Promise<HTMLElement> {
+  await until(() => shownDialogs().find((el) => el.textContent?.includes(text)))
+  const shown = shownDialogs()
   expect(shown).toHaveLength(1)
   return shown[0]
 }
@@ -23,6 +40,11 @@ function visibleToasts(): HTMLElement[] {
 }
 
 describe('web feedback', () => {
+  // Fetched once up front, so that a busy test run does not wait on the first fetch inside a test.
+  beforeAll(async () => {
+    await Promise.all([import('./dialog-view'), import('./action-sheet-view')])
+  })
+
   afterEach(async () => {
     closeToast(true)
     await flush()
@@ -65,9 +87,7 @@ describe('web feedback', () => {
       confirmText: '确定',
       confirmColor: '#ff6600',
     })
-    await flush()
-    const dialog = visibleDialog()
-    expect(dialog.textContent).toContain('确定取消订单吗？')
+    const dialog = await visibleDialog('确定取消订单吗？')
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     expect((dialog.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toMatch(
       /ff6600|255, 102, 0/,
@@ -83,9 +103,7 @@ describe('web feedback', () => {
       showCancel: false,
       confirmText: '知道了',
     })
-    await flush()
-    const dialog = visibleDialog()
-    expect(dialog.textContent).toContain('已提交')
+    const dialog = await visibleDialog('已提交')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await answer).toBe(true)
@@ -95,13 +113,11 @@ describe('web feedback', () => {
     const feedback = createWebFeedback()
     const first = feedback.modal({ title: '提示', content: '第一问', showCancel: true, confirmText: '确定' })
     const second = feedback.modal({ title: '提示', content: '第二问', showCancel: false, confirmText: '好' })
-    await flush()
-    expect(visibleDialog().textContent).toContain('第一问')
-    visibleDialog().querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    const asked = await visibleDialog('第一问')
+    asked.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect(await first).toBe(false)
-    await flush()
-    expect(visibleDialog().textContent).toContain('第二问')
-    visibleDialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    const next = await visibleDialog('第二问')
+    next.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await second).toBe(true)
   })
 
@@ -113,9 +129,12 @@ describe('web feedback', () => {
       null,
     ],
   ])('settles an action sheet on %s', async (_, pick, expected) => {
+    // A sheet of an earlier test may still be sliding away.
+    const earlier = new Set(document.querySelectorAll('.van-action-sheet'))
     const answer = createWebFeedback().actionSheet(['拍照', '从相册选择'])
-    await flush()
-    const sheet = document.querySelector('.van-action-sheet') as HTMLElement
+    const sheet = await until(() =>
+      [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].find((el) => !earlier.has(el)),
+    )
     expect([...sheet.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual([
       '拍照',
       '从相册选择',

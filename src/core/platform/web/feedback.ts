@@ -1,9 +1,24 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { Feedback, ModalOptions } from '../types'
+
+// The dialog and the action sheet are fetched when first needed: the toast and the loading indicator are
+// all that the first screen may need at once.
+let dialogView: Promise<typeof import('./dialog-view')> | null = null
+
+function loadDialogView(): Promise<typeof import('./dialog-view')> {
+  dialogView ??= import('./dialog-view').catch((err: unknown) => {
+    // Try again next time (the page may have been offline for a moment).
+    dialogView = null
+    throw err
+  })
+  return dialogView
+}
+
+/** Fetch the dialog ahead of its first question, once the first screen is up. */
+export function warmUpDialog(): void {
+  loadDialogView().catch(() => undefined)
+}
 
 /**
  * The feedback views on Vant. Vant keeps a single toast by default, so a newer toast reuses the one on
@@ -38,61 +53,43 @@ export function createWebFeedback(): Feedback {
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function openModal(opts: ModalOptions): Promise<boolean> {
-  const answer = modalQueue.then(() =>
-    showDialog({
-      title: opts.title || undefined,
-      message: opts.content,
-      confirmButtonText: opts.confirmText,
-      confirmButtonColor: opts.confirmColor,
-      showCancelButton: opts.showCancel,
-      cancelButtonText: opts.cancelText ?? '取消',
-    }).then(
-      () => true,
-      () => false,
-    ),
-  )
+  const answer = modalQueue.then(() => ask(opts))
   modalQueue = answer
   return answer
 }
 
-/** Vant's ActionSheet mounted for one question and removed once it has closed. */
-export function openActionSheet(items: string[]): Promise<number | null> {
-  return new Promise((resolve) => {
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    const show = ref(true)
-    let settled = false
-    const settle = (answer: number | null) => {
-      if (!settled) {
-        settled = true
-        resolve(answer)
-      }
-      show.value = false
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (value: boolean) => {
-            // A tap on an item closes the sheet before Vant reports the choice (a tick later), so a
-            // dismissal is settled only after that tick.
-            if (!value) {
-              show.value = false
-              setTimeout(() => settle(null), 0)
-            }
-          },
-          onSelect: (_action: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          onClosed: () => {
-            app.unmount()
-            root.remove()
-          },
-        }),
-    })
-    app.mount(root)
-  })
+async function ask(opts: ModalOptions): Promise<boolean> {
+  let showDialog: (typeof import('./dialog-view'))['showDialog']
+  try {
+    ;({ showDialog } = await loadDialogView())
+  } catch (err) {
+    // Without its drawing the question is still asked, in the browser's own words.
+    console.warn('feedback: the dialog could not be fetched', err)
+    const text = opts.title ? `${opts.title}\n${opts.content}` : opts.content
+    if (opts.showCancel) return window.confirm(text)
+    window.alert(text)
+    return true
+  }
+  return showDialog({
+    title: opts.title || undefined,
+    message: opts.content,
+    confirmButtonText: opts.confirmText,
+    confirmButtonColor: opts.confirmColor,
+    showCancelButton: opts.showCancel,
+    cancelButtonText: opts.cancelText ?? '取消',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The action sheet, fetched the first time one is shown; dismissed (null) when it cannot be fetched. */
+export async function openActionSheet(items: string[]): Promise<number | null> {
+  try {
+    const { showActionSheet } = await import('./action-sheet-view')
+    return await showActionSheet(items)
+  } catch (err) {
+    console.warn('feedback: the action sheet could not be fetched', err)
+    return null
+  }
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../types'
 import { createWebApp } from './app'
 import { createWebClipboard, createWebDialler, createWebMaps, createWebViews } from './devices'
-import { createWebFeedback } from './feedback'
+import { createWebFeedback, warmUpDialog } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPayments } from './payments'
@@ -29,4 +29,12 @@ export function createWebPlatform(): Platform {
     quickLogin: createWebQuickLogin(),
     pictures: createWebPictures(),
   }
+}
+
+/**
+ * Fetch, once the first screen is drawn, the views that the first paint left out but that a later tap may
+ * need at once (the dialog of the login prompt and of an ended login).
+ */
+export function warmUpWebViews(): void {
+  warmUpDialog()
 }

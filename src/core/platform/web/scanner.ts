@@ -1,10 +1,16 @@
 import { createApp, h } from 'vue'
 import type { PlatformFailure, Scanner } from '../types'
-import ScanPopup from './ScanPopup.vue'
 
 export function createWebScanner(): Scanner {
   return {
-    scan() {
+    async scan() {
+      // The pop-up (camera view, typed field) is fetched only when a butler scans.
+      let ScanPopup: (typeof import('./ScanPopup.vue'))['default']
+      try {
+        ScanPopup = (await import('./ScanPopup.vue')).default
+      } catch {
+        throw { errMsg: 'scanCode:fail the scanner could not be loaded' } satisfies PlatformFailure
+      }
       return new Promise<string>((resolve, reject) => {
         const root = document.createElement('div')
         document.body.appendChild(root)

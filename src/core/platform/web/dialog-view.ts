@@ -1,0 +1,5 @@
+// Vant's dialog with its styles, fetched the first time a question is asked (or warmed up once the first
+// screen is drawn), so that it weighs nothing on the first paint.
+import 'vant/es/dialog/style'
+
+export { showDialog } from 'vant'

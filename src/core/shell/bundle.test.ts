@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { SCREENS } from './screens'
+
+// What the browser build gives the phone: the first paint must stay small, and every screen its own chunk.
+
+interface OutChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  moduleIds: string[]
+  imports: string[]
+}
+
+const root = fileURLToPath(new URL('../../..', import.meta.url))
+const file = (id: string) => relative(root, id.split('?')[0]).replace(/\\/g, '/')
+
+let chunks: OutChunk[] = []
+
+beforeAll(async () => {
+  const out = await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false, minify: false },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<OutChunk | { type: 'asset' }> }>
+  chunks = outputs.flatMap((o) => o.output).filter((c): c is OutChunk => c.type === 'chunk')
+}, 120000)
+
+/** A chunk and every chunk it imports statically: what the browser fetches before running it. */
+function closure(start: OutChunk): OutChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<OutChunk>()
+  const visit = (c: OutChunk) => {
+    if (seen.has(c)) return
+    seen.add(c)
+    for (const name of c.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(start)
+  return [...seen]
+}
+
+const screenFiles = SCREENS.map((s) => s.file.replace(/^\//, ''))
+const builtScreens = () =>
+  screenFiles.filter((f) => chunks.some((c) => c.facadeModuleId && file(c.facadeModuleId) === f))
+
+describe('the browser build', () => {
+  it('gives every screen that exists its own chunk', () => {
+    const built = builtScreens()
+    expect(built.length).toBeGreaterThan(0)
+    for (const screen of built) {
+      const own = chunks.filter((c) => c.moduleIds.some((id) => file(id) === screen))
+      expect(own.map((c) => c.facadeModuleId && file(c.facadeModuleId))).toEqual([screen])
+    }
+  })
+
+  it('loads the shell and the home tab before the first paint, and no other screen', () => {
+    const entry = chunks.find((c) => c.isEntry)!
+    const home = chunks.find(
+      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+    )
+    const firstPaint = new Set(
+      [...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)),
+    )
+    expect(firstPaint).toContain('src/core/shell/ScreenHost.vue')
+
+    const otherScreenFolders = screenFiles
+      .filter((f) => !f.includes('/homePage/'))
+      .map((f) => dirname(f) + '/')
+    const strays = [...firstPaint].filter((m) => otherScreenFolders.some((folder) => m.startsWith(folder)))
+    expect(strays).toEqual([])
+  })
+
+  it.each([
+    ['the dialog', '/vant/es/dialog/'],
+    ['the action sheet', '/vant/es/action-sheet/'],
+    ['the image preview', '/vant/es/image-preview/'],
+    ['the scanner pop-up', 'src/core/platform/web/ScanPopup.vue'],
+    ['the native plugins', '/@capacitor/'],
+  ])('leaves %s out of the entry', (_, path) => {
+    const entry = chunks.find((c) => c.isEntry)!
+    const inEntry = closure(entry).flatMap((c) => c.moduleIds.map(file))
+    expect([...new Set(inEntry.filter((m) => m.includes(path)))]).toEqual([])
+  })
+})
