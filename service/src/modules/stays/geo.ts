@@ -31,9 +31,14 @@ export function haversineMetres(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** Degrees to radians, the factor SQLite's radians() multiplies by. */
+const RADIANS_PER_DEGREE = Math.PI / 180
+
 /**
  * The same distance computed by SQLite's math functions, so that sorting and limiting by distance
  * happen inside the query. `latColumn`/`lngColumn` are fixed column references, never input.
+ * radians() is spelt as its multiplication, which gives the very same numbers with fewer function
+ * calls per row (the origin's cosine is a constant SQLite works out once).
  */
 export function distanceSql(
   origin: Point,
@@ -42,9 +47,10 @@ export function distanceSql(
 ): RawBuilder<number> {
   const lat = sql.ref(latColumn)
   const lng = sql.ref(lngColumn)
+  const k = RADIANS_PER_DEGREE
   return sql<number>`(${2 * EARTH_RADIUS_M} * asin(min(1.0, sqrt(
-    pow(sin(radians(${lat} - ${origin.lat}) / 2), 2) +
-    cos(radians(${origin.lat})) * cos(radians(${lat})) * pow(sin(radians(${lng} - ${origin.lng}) / 2), 2)
+    pow(sin((${lat} - ${origin.lat}) * ${k} / 2), 2) +
+    cos(${origin.lat} * ${k}) * cos(${lat} * ${k}) * pow(sin((${lng} - ${origin.lng}) * ${k} / 2), 2)
   ))))`
 }
 

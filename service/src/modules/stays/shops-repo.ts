@@ -98,7 +98,11 @@ interface SummaryRow {
   distance?: number | null
 }
 
-function filtered(db: Db, f: ShopFilter) {
+/**
+ * The shops matching a filter. Within a distance the box always applies; the exact distance check
+ * is left out when the caller works the distance out itself (`exact: false`).
+ */
+function filtered(db: Db, f: ShopFilter, exact = true) {
   let q = db.selectFrom('shops').where('shops.status', '=', 'normal')
   if (f.areaField && f.areaId > 0) {
     const column =
@@ -152,10 +156,16 @@ function filtered(db: Db, f: ShopFilter) {
       .where('shops.lat', '<=', box.maxLat)
       .where('shops.lng', '>=', box.minLng)
       .where('shops.lng', '<=', box.maxLng)
-      .where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
   }
   return q
 }
+
+/**
+ * Nearest-first lists with at most this many candidates are measured in one go; beyond it the
+ * growing circles below find the page without measuring every shop.
+ */
+const MEASURE_ALL_UP_TO = 2000
 
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
@@ -164,16 +174,21 @@ export async function listShops(
   sort: ShopSort,
   page: { limit: number; offset: number },
 ): Promise<{ rows: SummaryRow[]; total: number }> {
+  const nearestFirst = sort.name === 'distance' && sort.order === 'asc' && !(f.distance > 0)
+  if (f.origin && (f.distance > 0 || sort.name === 'distance')) {
+    const measured = await measuredPage(db, f, f.origin, sort, page, nearestFirst ? MEASURE_ALL_UP_TO : null)
+    if (measured) return { rows: await rowsOf(db, measured.page), total: measured.total }
+  }
+
   const countRow = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
   const total = Number(countRow?.n ?? 0)
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
-  const page1 = (filter: ShopFilter) => pageOf(db, filter, sort, page)
-  if (sort.name === 'distance' && sort.order === 'asc' && f.origin && !(f.distance > 0)) {
-    // The nearest shops lie in a small circle: look in growing circles and stop at the first that
-    // holds the whole page, so a city of thousands of shops is not measured shop by shop.
+  if (nearestFirst && f.origin) {
+    // Many candidates, and the nearest lie in a small circle: look in growing circles and stop at the
+    // first that holds the whole page, so a city of thousands of shops is not measured shop by shop.
     for (const radius of [2000, 8000, 32000]) {
       const rows = await pageOf(db, { ...f, distance: radius }, sort, {
         limit: page.offset + page.limit,
@@ -184,7 +199,118 @@ export async function listShops(
       }
     }
   }
-  return { rows: await page1(f), total }
+  return { rows: await pageOf(db, f, sort, page), total }
+}
+
+type SortKey = 'distance' | 'minprice' | 'star' | 'comment_count' | 'recom_switch' | 'shop_type' | 'weigh'
+
+/** The order of a list, most significant first; the shop id breaks the remaining ties. */
+function sortKeys(sort: ShopSort, hasOrigin: boolean): [SortKey, 'asc' | 'desc'][] {
+  const dir = sort.order
+  switch (sort.name === 'distance' && !hasOrigin ? 'weigh' : sort.name) {
+    case 'distance':
+      return [['distance', dir]]
+    case 'minprice':
+      return [['minprice', dir]]
+    case 'star':
+      return [
+        ['star', dir],
+        ['comment_count', 'desc'],
+      ]
+    case 'recom_switch':
+      return [
+        ['recom_switch', dir],
+        ['weigh', 'desc'],
+      ]
+    case 'shop_type':
+      return [
+        ['shop_type', dir],
+        ['weigh', 'desc'],
+      ]
+    default:
+      return [['weigh', sort.name === 'weigh' ? dir : 'desc']]
+  }
+}
+
+interface MeasuredRow {
+  candidates: number
+  total: number
+  id: number | null
+  distance: number | null
+}
+
+/**
+ * A list that depends on the distance, in one statement: the candidates are read once (the box
+ * and the other filters, from the indexes where they can be), each one's distance is worked out
+ * once, and the count and the page both come from that. With `cap`, null when there are more
+ * candidates than that (nothing is measured then).
+ */
+async function measuredPage(
+  db: Db,
+  f: ShopFilter,
+  origin: Point,
+  sort: ShopSort,
+  page: { limit: number; offset: number },
+  cap: number | null,
+): Promise<{ page: { id: number; distance: number }[]; total: number } | null> {
+  const keys = sortKeys(sort, true)
+  const columns = [...new Set(keys.map(([key]) => key).filter((key) => key !== 'distance'))]
+  let candidates = filtered(db, f, false).select([
+    'shops.id',
+    'shops.lat',
+    'shops.lng',
+    ...columns.map((c) => `shops.${c}` as const),
+  ])
+  if (cap !== null) candidates = candidates.limit(cap + 1)
+
+  const listed = (table: string) => sql.join(columns.map((c) => sql.ref(`${table}.${c}`)))
+  const extra = (table: string) => (columns.length ? sql`, ${listed(table)}` : sql``)
+  const gate = cap === null ? sql`` : sql`where (select count(*) from m) <= ${cap}`
+  const inRange = f.distance > 0 ? sql`where d.distance <= ${f.distance}` : sql``
+  const orderBy = (table: string) =>
+    sql.join([
+      ...keys.map(
+        ([key, dir]) => sql`${sql.ref(`${table}.${key}`)} ${dir === 'desc' ? sql`desc` : sql`asc`}`,
+      ),
+      sql`${sql.ref(`${table}.id`)} asc`,
+    ])
+  const { rows } = await sql<MeasuredRow>`
+    with m as materialized (select * from ${candidates}),
+    d as materialized (
+      select m.id as id${extra('m')}, ${distanceSql(origin, 'm.lat', 'm.lng')} as distance from m ${gate}
+    )
+    select t.candidates, t.total, p.id, p.distance
+    from (select (select count(*) from m) as candidates, (select count(*) from d ${inRange}) as total) as t
+    left join (
+      select d.id, d.distance${extra('d')} from d ${inRange}
+      order by ${orderBy('d')} limit ${page.limit} offset ${page.offset}
+    ) as p on 1
+    order by ${orderBy('p')}`.execute(db)
+  const head = rows[0]
+  if (!head || (cap !== null && head.candidates > cap)) return null
+  return {
+    total: head.total,
+    page: rows.flatMap((r) => (r.id === null ? [] : [{ id: r.id, distance: r.distance ?? 0 }])),
+  }
+}
+
+/** The list rows of the given shops, in the given order, with their distances. */
+async function rowsOf(db: Db, page: { id: number; distance: number }[]): Promise<SummaryRow[]> {
+  if (page.length === 0) return []
+  const rows = (await db
+    .selectFrom('shops')
+    .select(SUMMARY_COLUMNS)
+    .where(
+      'shops.id',
+      'in',
+      page.map((p) => p.id),
+    )
+    .execute()) as SummaryRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return page.flatMap((p) => {
+    const row = byId.get(p.id)
+    return row ? [{ ...row, distance: p.distance }] : []
+  })
 }
 
 async function pageOf(
@@ -195,25 +321,8 @@ async function pageOf(
 ): Promise<SummaryRow[]> {
   let q = filtered(db, f).select(SUMMARY_COLUMNS)
   if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
-  const dir = sort.order
-  switch (sort.name === 'distance' && !f.origin ? 'weigh' : sort.name) {
-    case 'distance':
-      q = q.orderBy(sql`distance`, dir)
-      break
-    case 'minprice':
-      q = q.orderBy('shops.minprice', dir)
-      break
-    case 'star':
-      q = q.orderBy('shops.star', dir).orderBy('shops.comment_count', 'desc')
-      break
-    case 'recom_switch':
-      q = q.orderBy('shops.recom_switch', dir).orderBy('shops.weigh', 'desc')
-      break
-    case 'shop_type':
-      q = q.orderBy('shops.shop_type', dir).orderBy('shops.weigh', 'desc')
-      break
-    default:
-      q = q.orderBy('shops.weigh', sort.name === 'weigh' ? dir : 'desc')
+  for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
+    q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
   }
   return (await q.orderBy('shops.id', 'asc').limit(page.limit).offset(page.offset).execute()) as SummaryRow[]
 }

@@ -280,7 +280,7 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   // The list always filters by city and status; the sort keys follow.
-  for (const key of ['weigh', 'star', 'recom_switch', 'shop_type', 'minprice', 'lat']) {
+  for (const key of ['weigh', 'star', 'recom_switch', 'shop_type', 'minprice']) {
     await db.schema
       .createIndex(`shops_city_${key}`)
       .ifNotExists()
@@ -288,6 +288,21 @@ export async function createTables(db: Kysely<any>): Promise<void> {
       .columns(['city_id', 'status', key])
       .execute()
   }
+  // Positions too, so that boxes and distances are worked out from the index alone.
+  await db.schema.dropIndex('shops_city_lat').ifExists().execute()
+  await db.schema
+    .createIndex('shops_city_geo')
+    .ifNotExists()
+    .on('shops')
+    .columns(['city_id', 'status', 'lat', 'lng'])
+    .execute()
+  // And the texts a keyword is looked for in, so that a search reads the index instead of every shop.
+  await db.schema
+    .createIndex('shops_city_text')
+    .ifNotExists()
+    .on('shops')
+    .columns(['city_id', 'status', 'name', 'detail'])
+    .execute()
   await db.schema.createIndex('shops_butler').ifNotExists().on('shops').column('butler_id').execute()
 
   await db.schema
@@ -324,11 +339,13 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo(normal))
     .execute()
   await db.schema.createIndex('shop_types_shop').ifNotExists().on('shop_types').column('shop_id').execute()
+  // The room-tag filter reads the shops of a tag's listed room types from this index alone.
+  await db.schema.dropIndex('shop_types_tag').ifExists().execute()
   await db.schema
-    .createIndex('shop_types_tag')
+    .createIndex('shop_types_tag_state')
     .ifNotExists()
     .on('shop_types')
-    .columns(['house_tag_id', 'shop_id'])
+    .columns(['house_tag_id', 'status', 'shop_id'])
     .execute()
 
   await db.schema
