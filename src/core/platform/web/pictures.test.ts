@@ -3,6 +3,7 @@ import { createWebPictures, openPicturePreview } from './pictures'
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -65,5 +66,38 @@ describe('web picture viewer', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'),
     )
+  })
+})
+
+describe('web save to album', () => {
+  it.each([
+    ['https://img.example/qr/butler_3.png', 'butler_3.png'],
+    ['/images/poster?id=3', 'tavoro-poster.png'],
+  ])('downloads %s as a file named %s', async (url, name) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () => ({ ok: true, status: 200, blob: async () => new Blob(['png']) }) as unknown as Response,
+      ),
+    )
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster')
+    const downloads: Array<{ href: string; download: string }> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push({ href: this.href, download: this.download })
+    })
+    await createWebPictures().saveToAlbum(url)
+    expect(downloads).toEqual([{ href: 'blob:poster', download: name }])
+  })
+
+  it('fails, downloading nothing, when the picture cannot be fetched', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ ok: false, status: 404 }) as Response),
+    )
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    await expect(createWebPictures().saveToAlbum('https://img.example/none.png')).rejects.toEqual({
+      errMsg: 'saveImageToPhotosAlbum:fail HTTP 404',
+    })
+    expect(click).not.toHaveBeenCalled()
   })
 })
