@@ -17,6 +17,15 @@ export class EventBus {
     this.listeners.delete(name)
   }
 
+  /** Remove one listener only: how a closing screen lets go of its own, leaving the others listening. */
+  release<T = unknown>(name: string, fn: (value: T) => void): void {
+    const list = this.listeners.get(name)
+    if (!list) return
+    const at = list.indexOf(fn as Listener)
+    if (at >= 0) list.splice(at, 1)
+    if (list.length === 0) this.listeners.delete(name)
+  }
+
   emit(name: string, value?: unknown): void {
     // A copy, so that a listener that stops listening does not cut off the others of this event.
     for (const fn of [...(this.listeners.get(name) ?? [])]) fn(value)
@@ -78,6 +87,7 @@ function currentBus(): EventBus {
 export const eventBus = {
   on: <T = unknown>(name: string, fn: (value: T) => void) => currentBus().on(name, fn),
   off: (name: string) => currentBus().off(name),
+  release: <T = unknown>(name: string, fn: (value: T) => void) => currentBus().release(name, fn),
   emit: (name: string, value?: unknown) => currentBus().emit(name, value),
   count: (name: string) => currentBus().count(name),
 }

@@ -11,6 +11,7 @@ import {
   onReachBottom,
   onShow,
   useAnnouncement,
+  useScreenBus,
   useScreenTimers,
 } from './lifecycle'
 import {
@@ -112,19 +113,24 @@ describe('the screen host', () => {
     expect(app.top().el.querySelector('.van-pull-refresh')).toBeNull()
   })
 
-  it('releases a screen’s timers and announcement subscriptions when it closes', async () => {
+  it('releases a screen’s timers, announcement subscriptions and bus listeners when it closes', async () => {
     const ticks = ref(0)
     const late = vi.fn()
     const heard = vi.fn()
     const feed = vi.fn()
+    const busHeard = vi.fn()
+    const homeHeard = vi.fn()
     const timed = probe('news', () => {
       const timers = useScreenTimers()
       timers.interval(() => ticks.value++, 1000)
       timers.timeout(late, 5000)
       useAnnouncement('collect_like', heard)
+      const bus = useScreenBus()
+      onShow(() => bus.on('district', busHeard))
     })
     const app = await openApp({ screens: { ...TAB_PROBES, news: timed } })
     announcements.subscribe('collect_like', feed)
+    eventBus.on('district', homeHeard)
     await app.open('../news/news')
     await app.advance(3000)
     expect(ticks.value).toBe(3)
@@ -135,6 +141,9 @@ describe('the screen host', () => {
     announcements.publish('collect_like', { index: 1 })
     expect(heard).not.toHaveBeenCalled()
     expect(feed).toHaveBeenCalledWith({ index: 1 })
+    eventBus.emit('district', '西湖区')
+    expect(busHeard).not.toHaveBeenCalled()
+    expect(homeHeard).toHaveBeenCalledWith('西湖区')
   })
 
   it('keeps bus listeners added on every show until the event ends them all', async () => {

@@ -42,8 +42,9 @@ export {
   onFirstPageReload,
   useScreenTimers,
   useAnnouncement,
+  useScreenBus,
 } from './lifecycle'
-export type { ScreenTimers } from './lifecycle'
+export type { ScreenTimers, ScreenBus } from './lifecycle'
 export {
   EventBus,
   Announcements,

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import { SCREEN_CONTEXT, type HookName, type PageScroll, type ScreenContext } from './context'
-import { announcements } from './channels'
+import { announcements, eventBus } from './channels'
 import type { Query } from './route'
 
 function currentScreen(hook: string): ScreenContext | null {
@@ -109,4 +109,29 @@ export function useAnnouncement<T = unknown>(name: string, fn: (record: T) => vo
   if (ctx) ctx.addCleanup(stop)
   else if (getCurrentInstance()) onBeforeUnmount(stop)
   return stop
+}
+
+export interface ScreenBus {
+  /** Listen to an event of the app event bus (also from a later step, such as on show). */
+  on<T = unknown>(name: string, fn: (value: T) => void): void
+}
+
+/**
+ * The app event bus as one screen uses it: listeners it added and that are still in place when the
+ * screen closes are removed then, only those (the bus's own `off` ends every listener of a name).
+ */
+export function useScreenBus(): ScreenBus {
+  const ctx = getCurrentInstance() ? inject(SCREEN_CONTEXT, null) : null
+  const added: Array<[string, (value: never) => void]> = []
+  const releaseAll = () => {
+    for (const [name, fn] of added.splice(0)) eventBus.release(name, fn)
+  }
+  if (ctx) ctx.addCleanup(releaseAll)
+  else if (getCurrentInstance()) onBeforeUnmount(releaseAll)
+  return {
+    on(name, fn) {
+      eventBus.on(name, fn)
+      added.push([name, fn as (value: never) => void])
+    },
+  }
 }

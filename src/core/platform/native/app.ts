@@ -30,7 +30,7 @@ export function openOutside(url: string): void {
 }
 
 export interface NativeApp extends AppInfo {
-  /** Settles once the name and version have been read from the installed package. */
+  /** Settles once the display name has been read from the installed package. */
   ready: Promise<void>
 }
 
@@ -100,15 +100,15 @@ export function createNativeApp(): NativeApp {
     },
   }
 
+  // The version is the running bundle's own: a resource package replaces the bundle but not the installed
+  // package, whose build number would then stay behind and have the upgrade check offer the same update
+  // again. The installed package gives only the display name.
   app.ready = App.getInfo().then(
     (info) => {
       if (info.name) app.appName = info.name
-      if (info.version) app.versionName = info.version
-      const code = parseInt(info.build, 10)
-      if (Number.isFinite(code)) app.versionCode = code
     },
     () => {
-      // Not on a phone after all (a browser preview): the build's own values stand.
+      // Not on a phone after all (a browser preview): the build's own name stands.
     },
   )
 

@@ -23,7 +23,7 @@ export interface NativePlatform extends Platform {
 
 /**
  * The device services of the Android and iOS shells (Capacitor plugins). The feedback views are the same
- * Vant views as in the browser. `app.ready` settles once the installed package's name and version are read.
+ * Vant views as in the browser. `app.ready` settles once the installed package's display name is read.
  */
 export function createNativePlatform(): NativePlatform {
   const app = createNativeApp()

@@ -31,8 +31,11 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     removeItem: async (key: string) => void secure.delete(key),
   },
 }))
+const installed = vi.hoisted(() => ({ name: 'Tavoro', version: '1.0.0', build: '1' }))
 vi.mock('@capacitor/app', () => ({
   App: {
+    getInfo: async () => installed,
+    exitApp: vi.fn(async () => {}),
     addListener: async (name: 'pause', fn: () => void) => {
       appEvents[name].push(fn)
       return { remove: async () => (appEvents[name] = appEvents[name].filter((f) => f !== fn)) }
@@ -48,6 +51,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
 const { createNativeHttp } = await import('./http')
 const { createNativeStorage } = await import('./storage')
 const { createNativeMaps, createNativeScanner, amapAppUrl, AMAP_APP_WAIT_MS } = await import('./devices')
+const { createNativeApp } = await import('./app')
 
 const request = {
   url: 'https://svc.example/api/user/index',
@@ -217,5 +221,14 @@ describe('native scanner', () => {
       errMsg: 'scanCode:fail camera permission denied',
     })
     expect(scanner.scan).not.toHaveBeenCalled()
+  })
+})
+
+describe('native app information', () => {
+  it('reads the version of the running bundle, not of the installed package a resource package left behind', async () => {
+    Object.assign(installed, { name: '途窝', version: '1.0.0', build: '1' })
+    const app = createNativeApp()
+    await app.ready
+    expect([app.appName, app.versionName, app.versionCode]).toEqual(['途窝', '1.0.7', 107])
   })
 })
