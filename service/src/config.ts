@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 
 export interface ServiceConfig {
-  /** Production masks text-message codes in the log and turns the sandboxes off unless asked. */
+  /** Production masks text-message codes in the log (the sandboxes follow `SANDBOX` alone). */
   production: boolean
   port: number
   host: string
