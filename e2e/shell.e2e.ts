@@ -45,4 +45,24 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/homePage/homePage')
   })
+
+  it('ends a login the service no longer knows: the dialog, fetched on first use, leads to the password login', async () => {
+    const page = await openPage(undefined, { store: { token: 'stale', user_id: 7, city: '三亚市' } })
+    await page.route('**/api/area/index', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 401, msg: '', data: null }),
+      }),
+    )
+    await page.evaluate(() => (location.hash = '#/pages/city/city'))
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('登录信息已失效，请重新登录')
+    expect(
+      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user_id')]),
+    ).toEqual([null, null])
+    expect(await page.evaluate(() => localStorage.getItem('city'))).toBe('"三亚市"')
+    await dialog.getByText('确定', { exact: true }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
+  })
 })
