@@ -1,12 +1,19 @@
-// Draws the app's fixed pictures into src/static/: the tab pictures (SVG) and the
-// share card's header picture (PNG, encoded here with node:zlib).
+// Draws the app's fixed pictures into src/static/ (what the code imports) and public/static/ (published
+// as static/<name> beside index.html, where the share card's "../../static/header.png" points): the tab
+// pictures (SVG) and the share card's header picture (PNG, encoded here with node:zlib).
 // Run: node scripts/draw-static.mjs
 import { deflateSync } from 'node:zlib'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync as writeFile } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url))
-mkdirSync(out, { recursive: true })
+const published = fileURLToPath(new URL('../public/static/', import.meta.url))
+for (const dir of [out, published]) mkdirSync(dir, { recursive: true })
+
+/** Both copies at once, so that they never drift apart. */
+function writeFileSync(path, data) {
+  for (const dir of [out, published]) writeFile(dir + path.slice(out.length), data)
+}
 
 const GREY = '#999999'
 const ORANGE = '#ff7a2f'
@@ -155,4 +162,4 @@ const png = Buffer.concat([
   chunk('IEND', Buffer.alloc(0)),
 ])
 writeFileSync(`${out}header.png`, png)
-console.log(`drew ${Object.keys(shapes).length * 2} tab pictures and header.png into ${out}`)
+console.log(`drew ${Object.keys(shapes).length * 2} tab pictures and header.png into ${out} and ${published}`)
