@@ -65,4 +65,27 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
   })
+
+  it('keeps the scroll position of the screen below and of a tab switched away from', async () => {
+    const page = await openPage()
+    const home = page.locator('section[data-route="pages/homePage/homePage"] .tv-screen__scroll')
+    // Content long enough to scroll, whatever the home tab shows.
+    await home.evaluate((el) => {
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      el.appendChild(filler)
+      el.scrollTop = 600
+    })
+    await page.evaluate(() => (location.hash = '#/pages/set_up/set_up'))
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/set_up/set_up')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(600)
+
+    await page.locator('.tv-tabbar').getByText('玩法攻略', { exact: true }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/play/play')
+    await page.locator('.tv-tabbar').getByText('首页', { exact: true }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(600)
+  })
 })
