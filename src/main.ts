@@ -45,6 +45,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+main().catch(async (err: unknown) => {
   console.error('Tavoro could not start', err)
+  // Never leave the phone on the launch picture.
+  if (inNativeShell()) {
+    const { SplashScreen } = await import('@capacitor/splash-screen')
+    await SplashScreen.hide().catch(() => undefined)
+  }
 })
