@@ -6,7 +6,7 @@ import { navigateBack, navigateTo, onShow, useScreenTimers } from '@/core/shell'
 import { fetchAppConfig, saveCustomerLogin } from '@/core/store'
 import type { ThirdBody } from '@/core/service/endpoints'
 import type { LoginData } from '@/account/records'
-import { MSG_AGREEMENT, quickLoginOffered } from '../validation'
+import { MSG_AGREEMENT, firstFailure, quickLoginOffered, type AccountForm, type Check } from '../validation'
 
 /** How long a screen shows the service's message before it leaves after success. */
 export const LEAVE_DELAY_MS = 2000
@@ -41,6 +41,26 @@ export function guardedCall<D>(
       },
     ),
   ).then(() => undefined)
+}
+
+/**
+ * A form's submit: nothing while a call is out, the message of the first failing check, else the call
+ * behind the guard.
+ */
+export function submitChecked<D>(
+  guard: Ref<boolean>,
+  checks: readonly Check[],
+  form: AccountForm,
+  call: () => Promise<Reply<D>>,
+  onSuccess: (reply: Reply<D>) => void,
+): void {
+  if (!guard.value) return
+  const failure = firstFailure(checks, form)
+  if (failure) {
+    toast(failure)
+    return
+  }
+  void guardedCall(guard, call, onSuccess)
 }
 
 /** A login reply's success: the service's message, the stored login, and back after the wait. */
@@ -137,4 +157,40 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
   }
 
   return { three_login_bool, quickLogin }
+}
+
+export interface LoginScreenOptions {
+  /** Whether the agreement box starts ticked. */
+  agreedAtStart: boolean
+  /** How far a successful login, its own or the quick one, goes back. */
+  back: number
+  /** Handed to the binding screen after a quick login of an unknown account. */
+  lz: 1 | 2
+}
+
+export interface LoginScreen extends QuickLogin {
+  agreement_status: Ref<boolean>
+  /** Checks the form (the agreement included), sends the login and on success leaves as the screen does. */
+  login(checks: readonly Check[], form: AccountForm, call: () => Promise<Reply<LoginData>>): void
+}
+
+/** A customer login screen: its own login and the quick login share one guard flag and one agreement. */
+export function useLoginScreen(options: LoginScreenOptions): LoginScreen {
+  const is_submit = ref(true)
+  const agreement_status = ref(options.agreedAtStart)
+  const loginSuccess = useLoginSuccess()
+  const quick = useQuickLogin({
+    is_submit,
+    agreed: () => agreement_status.value,
+    back: options.back,
+    lz: options.lz,
+  })
+
+  function login(checks: readonly Check[], form: AccountForm, call: () => Promise<Reply<LoginData>>): void {
+    submitChecked(is_submit, checks, { ...form, agreement: agreement_status.value }, call, (reply) =>
+      loginSuccess(reply, options.back),
+    )
+  }
+
+  return { ...quick, agreement_status, login }
 }
