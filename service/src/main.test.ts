@@ -42,9 +42,11 @@ describe('startServer', () => {
     expect(reply.data.userinfo.avatar.startsWith(server.url + 'images/')).toBe(true)
     expect((await fetch(reply.data.userinfo.avatar)).headers.get('content-type')).toBe('image/svg+xml')
 
-    const chat = await fetch(server.url + 'kefu/chat.html')
-    expect(chat.status).toBe(200)
-    expect(await chat.text()).toContain('在线客服')
+    for (const path of ['kefu/chat.html', 'kefu/']) {
+      const chat = await fetch(server.url + path)
+      expect(chat.status).toBe(200)
+      expect(await chat.text()).toContain('在线客服')
+    }
   })
 
   it('takes a feedback of 100000 characters as query keys', async () => {

@@ -41,7 +41,8 @@ export async function startServer(
     root: join(publicDir, 'kefu'),
     prefix: '/kefu/',
     decorateReply: false,
-    index: false,
+    // The folder's own address opens the chat page too.
+    index: 'chat.html',
   })
   const staticDir = options.staticDir ? resolve(options.staticDir) : ''
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -4,7 +4,8 @@ type Schema = Record<string, unknown>
 
 export const mobileField: Schema = { type: 'string', pattern: '^1[0-9]{10}$' }
 export const idField: Schema = { type: 'integer', minimum: 1 }
-export const pageField: Schema = { type: 'integer', minimum: 1, default: 1 }
+// Bounded so that the page's offset stays a number SQLite can take.
+export const pageField: Schema = { type: 'integer', minimum: 1, maximum: 1000000, default: 1 }
 export const limitField: Schema = { type: 'integer', minimum: 1, maximum: 100, default: 10 }
 export const textField = (maxLength: number, minLength = 0): Schema => ({
   type: 'string',
