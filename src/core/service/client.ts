@@ -204,64 +204,46 @@ export type RequestBody<P extends EndpointPath> = string extends keyof EndpointB
 type UnknownPath<S extends string> = S extends EndpointPath ? never : S
 
 /**
- * A call of the customer. Settles with the reply body (a reply that is not a JSON object settles with its
- * raw text, which the standard handling treats as an unknown code); fails with `{ errMsg }` when no reply
+ * A call operation. Settles with the reply body (a reply that is not a JSON object settles with its raw
+ * text, which the standard handling treats as an unknown code); fails with `{ errMsg }` when no reply
  * arrives; never settles on 401 and 402, which it handles itself.
  */
-export function request<P extends EndpointPath>(
-  path: P,
-  method?: Method,
-  body?: RequestBody<P>,
-  lateLoader?: boolean,
-  formBody?: boolean,
-  silent?: boolean,
-): Promise<ServiceReply<EndpointData<P>>>
-export function request<S extends string>(
-  path: UnknownPath<S>,
-  method?: Method,
-  body?: Record<string, unknown>,
-  lateLoader?: boolean,
-  formBody?: boolean,
-  silent?: boolean,
-): Promise<ServiceReply>
-export function request(
-  path: string,
-  method: Method = 'POST',
-  body: object = {},
-  lateLoader = false,
-  formBody = false,
-  silent = false,
-): Promise<unknown> {
-  return call(CUSTOMER, path, method, body as Record<string, unknown>, lateLoader, formBody, silent)
+export interface ServiceCall {
+  <P extends EndpointPath>(
+    path: P,
+    method?: Method,
+    body?: RequestBody<P>,
+    lateLoader?: boolean,
+    formBody?: boolean,
+    silent?: boolean,
+  ): Promise<ServiceReply<EndpointData<P>>>
+  <S extends string>(
+    path: UnknownPath<S>,
+    method?: Method,
+    body?: Record<string, unknown>,
+    lateLoader?: boolean,
+    formBody?: boolean,
+    silent?: boolean,
+  ): Promise<ServiceReply>
 }
 
-/** A butler call: the same as `request`, with the butler's login. */
-export function requestGj<P extends EndpointPath>(
-  path: P,
-  method?: Method,
-  body?: RequestBody<P>,
-  lateLoader?: boolean,
-  formBody?: boolean,
-  silent?: boolean,
-): Promise<ServiceReply<EndpointData<P>>>
-export function requestGj<S extends string>(
-  path: UnknownPath<S>,
-  method?: Method,
-  body?: Record<string, unknown>,
-  lateLoader?: boolean,
-  formBody?: boolean,
-  silent?: boolean,
-): Promise<ServiceReply>
-export function requestGj(
-  path: string,
-  method: Method = 'POST',
-  body: object = {},
-  lateLoader = false,
-  formBody = false,
-  silent = false,
-): Promise<unknown> {
-  return call(BUTLER, path, method, body as Record<string, unknown>, lateLoader, formBody, silent)
+/** The call operation of one login: the two differ in nothing else. */
+function callAs(kind: LoginKind): ServiceCall {
+  return ((
+    path: string,
+    method: Method = 'POST',
+    body: object = {},
+    lateLoader = false,
+    formBody = false,
+    silent = false,
+  ) => call(kind, path, method, body as Record<string, unknown>, lateLoader, formBody, silent)) as ServiceCall
 }
+
+/** A call of the customer. */
+export const request: ServiceCall = callAs(CUSTOMER)
+
+/** A butler call: the same as `request`, with the butler's login. */
+export const requestGj: ServiceCall = callAs(BUTLER)
 
 // ------------------------------------------------------------------------------------------ upload
 
