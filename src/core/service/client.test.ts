@@ -249,40 +249,34 @@ describe('a failed transport', () => {
 describe('codes 401 and 402', () => {
   const both = { token: 't1', user_id: 7, gj_token: 'g1', gj_user_id: 3 }
 
-  it.each([
+  // Each login ends its own login only; 401 leads to that login's screen, 402 to customer service for both.
+  const logins = [
     {
       call: 'request',
-      code: 401,
-      content: '登录信息已失效，请重新登录',
-      route: 'pages/index/index',
-      removed: ['token', 'user_id'],
-      kept: ['gj_token', 'gj_user_id'],
-    },
-    {
-      call: 'request',
-      code: 402,
-      content: '你已被禁用，请联系客服',
-      route: 'pages/customer_service/customer_service',
-      removed: ['token', 'user_id'],
-      kept: ['gj_token', 'gj_user_id'],
+      own: ['token', 'user_id'],
+      other: ['gj_token', 'gj_user_id'],
+      loginRoute: 'pages/index/index',
     },
     {
       call: 'requestGj',
-      code: 401,
-      content: '登录信息已失效，请重新登录',
-      route: 'pages/Butler_entrance/Butler_entrance',
-      removed: ['gj_token', 'gj_user_id'],
-      kept: ['token', 'user_id'],
+      own: ['gj_token', 'gj_user_id'],
+      other: ['token', 'user_id'],
+      loginRoute: 'pages/Butler_entrance/Butler_entrance',
     },
+  ]
+  const cases = logins.flatMap(({ call, own, other, loginRoute }) => [
+    { call, code: 401, content: '登录信息已失效，请重新登录', route: loginRoute, removed: own, kept: other },
     {
-      call: 'requestGj',
+      call,
       code: 402,
       content: '你已被禁用，请联系客服',
       route: 'pages/customer_service/customer_service',
-      removed: ['gj_token', 'gj_user_id'],
-      kept: ['token', 'user_id'],
+      removed: own,
+      kept: other,
     },
-  ])('$call answered $code', async (c) => {
+  ])
+
+  it.each(cases)('$call answered $code', async (c) => {
     const app = await openApp({ store: both, screens: TAB_PROBES })
     app.service.reply('api/order/index', reply(c.code, null, 'whatever'))
     const send = c.call === 'request' ? request : requestGj
