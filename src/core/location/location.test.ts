@@ -3,21 +3,7 @@ import { ok, openApp, refused, reply } from '@/core/testing'
 import type { TestApp } from '@/core/testing'
 import type { Position } from '@/core/platform'
 import { locationInfo } from '.'
-
-const guangzhou: Position = {
-  latitude: 23.1291,
-  longitude: 113.2644,
-  address: {
-    country: '中国',
-    province: '广东省',
-    city: '广州市',
-    district: '天河区',
-    street: '天河路',
-    streetNum: '208号',
-    poiName: '天河城',
-    cityCode: '020',
-  },
-}
+import { guangzhou } from './test-places'
 
 let app: TestApp
 

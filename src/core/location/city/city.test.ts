@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { eventBus, onFirstPageReload } from '@/core/shell'
 import { ok, openApp } from '@/core/testing'
 import type { TestApp } from '@/core/testing'
+import { guangzhou } from '../test-places'
 
 const sanya = { id: 2297, name: '三亚市', lat: '18.2528', lng: '109.5119' }
 const haikou = { id: 2296, name: '海口市', lat: 20.044, lng: 110.1999 }
@@ -14,21 +15,6 @@ const cityList = {
     { first: 'H', cities: [haikou] },
     { first: 'S', cities: [sanya] },
   ],
-}
-
-const guangzhou = {
-  latitude: 23.1291,
-  longitude: 113.2644,
-  address: {
-    country: '中国',
-    province: '广东省',
-    city: '广州市',
-    district: '天河区',
-    street: '天河路',
-    streetNum: '208号',
-    poiName: '天河城',
-    cityCode: '020',
-  },
 }
 
 let app: TestApp
