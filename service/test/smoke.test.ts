@@ -31,6 +31,19 @@ describe('a freshly seeded service', () => {
     }
   })
 
+  it('gives the first butler guests who came by the invitation code', async () => {
+    const { token } = (
+      await post<{ userinfo: { token: string } }>(app, 'api/butler/login', {
+        mobile: DEMO_BUTLERS[0]!.mobile,
+        password: DEMO_BUTLERS[0]!.password,
+      })
+    ).data.userinfo
+    expect(
+      (await post<{ total: number }>(app, 'api/butler/butler_team', { page: 1, limit: 20 }, token)).data
+        .total,
+    ).toBe(2)
+  })
+
   it('offers no upgrade to the running build and has a team, messages and a reward for the demo customer', async () => {
     expect((await get(app, 'api/version/getDownloadUrl', { code: 107 })).data).toMatchObject({
       update_flag: 0,

@@ -22,6 +22,12 @@ const FRIENDS: { mobile: string; nickname: string; invitedBy: number }[] = [
 ]
 export const FRIEND_PASSWORD = 'tavoro123'
 
+/** Guests who registered with 林管家's invitation code: the butler's team. */
+const BUTLER_GUESTS = [
+  { mobile: '13800138005', nickname: '椰城旅人' },
+  { mobile: '13800138006', nickname: '小鹿看海' },
+]
+
 async function avatar(ctx: ServiceContext, n: number, name: string): Promise<string> {
   const path = `/seed/avatars/u${n}.svg`
   await ctx.images.write(path, drawPicture({ seed: 300 + n, kind: 'avatar', title: name }))
@@ -56,10 +62,26 @@ export async function seed(ctx: ServiceContext): Promise<void> {
     ids.push(id)
   }
 
+  const butlerIds: number[] = []
   for (const [i, b] of DEMO_BUTLERS.entries()) {
     const path = `/seed/avatars/b${i + 1}.svg`
     await ctx.images.write(path, drawPicture({ seed: 400 + i, kind: 'avatar', title: b.name }))
-    await insertButler(db, { ...b, avatar: path })
+    butlerIds.push(await insertButler(db, { ...b, avatar: path }))
+  }
+  for (const [i, g] of BUTLER_GUESTS.entries()) {
+    const n = FRIENDS.length + 1 + i
+    const id = await insertCustomer(db, {
+      mobile: g.mobile,
+      password: FRIEND_PASSWORD,
+      nickname: g.nickname,
+      avatar: await avatar(ctx, n, g.nickname),
+      created_at: t - (25 - i * 10) * 86400,
+    })
+    await db
+      .updateTable('users')
+      .set({ referrer_kind: 'butler', referrer_id: butlerIds[0] })
+      .where('id', '=', id)
+      .execute()
   }
 
   await db

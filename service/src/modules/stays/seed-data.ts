@@ -242,6 +242,7 @@ export const HOMESTAY_WORDS = [
 export const HOMESTAY_SUFFIXES = ['民宿', '海景民宿', '小院', '客栈', '别墅民宿', '庭院民宿']
 /** Shop names in the old towns read better without the sea. */
 export const TOWN_SUFFIXES = ['客栈', '小院', '精品民宿', '花园客栈']
+export const TOWN_HOTEL_SUFFIXES = ['精品酒店', '花园酒店', '酒店公寓', '度假酒店', '庭院酒店', '雪山景酒店']
 
 export interface RoomSeed {
   name: string
@@ -282,6 +283,20 @@ export const COMMENTS = [
   '环境安静，院子里种满了花',
 ]
 
+/** The same kinds of remarks for the old towns, far from any beach. */
+export const TOWN_COMMENTS = [
+  '位置很好，步行几分钟就到古城',
+  '房间干净整洁，前台服务很热情',
+  '早餐种类丰富，性价比很高',
+  '露台能看到雪山，日出时太美了',
+  '管家很贴心，帮忙安排了接机',
+  '设施新，隔音好，睡得很香',
+  '周边吃饭方便，打车也容易',
+  '院子里晒太阳很舒服，适合发呆',
+  '老板人很好，推荐的纳西菜馆不错',
+  '环境安静，院子里种满了花',
+]
+
 export const COMMENT_TAGS = [
   '干净卫生',
   '服务周到',
@@ -292,6 +307,12 @@ export const COMMENT_TAGS = [
   '安静舒适',
   '亲子友好',
 ]
+export const TOWN_COMMENT_TAGS = COMMENT_TAGS.map((t) => (t === '海景超美' ? '古城风情' : t))
+
+/** A room kind's name in an old town, where the view is of the mountains rather than the sea. */
+export function townRoomName(name: string): string {
+  return name.replace('海景', '雪山景观')
+}
 
 export const ATTENTIONS = [
   '入住时间14:00后，退房时间12:00前；全屋禁烟',

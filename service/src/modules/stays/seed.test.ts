@@ -46,6 +46,31 @@ describe('demo data', () => {
     expect(tags.length).toBeGreaterThanOrEqual(6)
   })
 
+  it('keeps the sea out of the old town of 丽江', async () => {
+    const db = app.ctx.db
+    const lijiang = await db
+      .selectFrom('areas')
+      .select('id')
+      .where('name', '=', '丽江市')
+      .executeTakeFirstOrThrow()
+    const shops = await db.selectFrom('shops').selectAll().where('city_id', '=', lijiang.id).execute()
+    expect(shops.length).toBeGreaterThan(0)
+    const rooms = await db
+      .selectFrom('shop_types')
+      .select('name')
+      .where(
+        'shop_id',
+        'in',
+        shops.map((s) => s.id),
+      )
+      .execute()
+    const texts = [
+      ...shops.flatMap((s) => [s.name, s.comment_content, ...jsonList(s.comment_tags)]),
+      ...rooms.map((r) => r.name),
+    ]
+    expect(texts.filter((t) => /海|沙滩/.test(t))).toEqual([])
+  })
+
   it('gives every shop 2 to 5 room types with drawn pictures and sensible prices', async () => {
     const db = app.ctx.db
     const shops = await db.selectFrom('shops').selectAll().execute()

@@ -27,7 +27,11 @@ import {
   SERVICE_TAGS,
   SHOP_CATEGORIES,
   TOURS,
+  TOWN_COMMENT_TAGS,
+  TOWN_COMMENTS,
+  TOWN_HOTEL_SUFFIXES,
   TOWN_SUFFIXES,
+  townRoomName,
   type DistrictSeed,
 } from './seed-data'
 import { refreshShopPrices } from './shops-repo'
@@ -163,7 +167,14 @@ async function seedShops(db: Db, pictures: Picture[], butlers: number[]): Promis
       let name = ''
       for (let tries = 0; !name || usedNames.has(name); tries++) {
         const word = pick(rnd, hotel ? HOTEL_WORDS : HOMESTAY_WORDS)
-        const suffix = pick(rnd, hotel ? HOTEL_SUFFIXES : plan.town ? TOWN_SUFFIXES : HOMESTAY_SUFFIXES)
+        const suffixes = plan.town
+          ? hotel
+            ? TOWN_HOTEL_SUFFIXES
+            : TOWN_SUFFIXES
+          : hotel
+            ? HOTEL_SUFFIXES
+            : HOMESTAY_SUFFIXES
+        const suffix = pick(rnd, suffixes)
         name = `${spot.name}${word}${suffix}${tries > 20 ? tries : ''}`
       }
       usedNames.add(name)
@@ -199,9 +210,11 @@ async function seedShops(db: Db, pictures: Picture[], butlers: number[]): Promis
           image,
           images: big,
           star: Math.round((4.2 + rnd() * 0.8) * 10) / 10,
-          comment_content: pick(rnd, COMMENTS),
+          comment_content: pick(rnd, plan.town ? TOWN_COMMENTS : COMMENTS),
           comment_count: 20 + Math.floor(rnd() * 1800),
-          comment_tags: JSON.stringify(sample(rnd, COMMENT_TAGS, 3 + Math.floor(rnd() * 3))),
+          comment_tags: JSON.stringify(
+            sample(rnd, plan.town ? TOWN_COMMENT_TAGS : COMMENT_TAGS, 3 + Math.floor(rnd() * 3)),
+          ),
           weigh: Math.floor(rnd() * 100),
           recom_switch: ranks[i],
           minprice: 0,
@@ -225,7 +238,8 @@ async function seedShops(db: Db, pictures: Picture[], butlers: number[]): Promis
       const kinds = hotel ? HOTEL_ROOMS : HOMESTAY_ROOMS
       const count = 2 + Math.floor(rnd() * 4)
       const chosen = kinds.filter((_, k) => k < 2 || sample(rnd, [0, 1, 2], 1)[0] < 2).slice(0, count)
-      for (const [k, kind] of chosen.entries()) {
+      for (const [k, seedKind] of chosen.entries()) {
+        const kind = plan.town ? { ...seedKind, name: townRoomName(seedKind.name) } : seedKind
         const price = pricey(base * kind.factor)
         const roomPictures = [0, 1, 2].map((p) => `/seed/rooms/${n}-${k}-${p}.svg`)
         roomPictures.forEach((path, p) =>
