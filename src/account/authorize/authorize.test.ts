@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { refused, reply } from '@/core/testing'
-import { ORIGIN, loginReply, openAccountApp, tapEl } from '../shared/test-support'
+import { ORIGIN, expectRefused, loginReply, openAccountApp, tapEl } from '../shared/test-support'
 
 const WX = { openId: 'wx-open-9', nickName: 'n', avatarUrl: '', unionId: '' }
 
@@ -62,8 +62,7 @@ describe('mini-program authorize screen', () => {
     await app.open('pages/authorize/authorize')
     app.platform.quickLogin.next({ fail: 'login:fail cancel' })
     await tapEl(app, '[data-grant]')
-    expect(app.lastToast()).toBe('微信登录失败，请重试')
-    expect(app.service.calls('api/user/wxlogin')).toHaveLength(0)
+    expectRefused(app, '微信登录失败，请重试', 'api/user/wxlogin')
     await app.tap('暂不登录')
     expect(app.stack().at(-1)).toBe(ORIGIN)
   })

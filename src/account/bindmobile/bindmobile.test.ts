@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { refused } from '@/core/testing'
-import { ORIGIN, fill, loginReply, openAccountApp } from '../shared/test-support'
+import {
+  ORIGIN,
+  expectLandingAfterWait,
+  expectLogin,
+  expectRefused,
+  fill,
+  loginReply,
+  openAccountApp,
+} from '../shared/test-support'
 
 /** The origin, the login screens that lead to the binding, and the binding on top. */
 async function openBinding(lz: string, below: string[]) {
@@ -31,10 +39,8 @@ describe('account binding', () => {
       third_key: 'key-1',
       token: '',
     })
-    expect(app.lastToast()).toBe('绑定成功')
-    expect([app.store.get('token'), app.store.get('user_id')]).toEqual(['tb', 8])
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(landing)
+    expectLogin(app, '绑定成功', 'tb', 8)
+    await expectLandingAfterWait(app, landing)
   })
 
   it.each([
@@ -45,8 +51,7 @@ describe('account binding', () => {
     const app = await openBinding('1', [])
     await fill(app, fields)
     await app.tap('登录')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/third_mobile')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/third_mobile')
     expect(app.top().text()).not.toContain('同意Tavoro平台的')
   })
 

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { refused } from '@/core/testing'
-import { ORIGIN, loginReply, openAccountApp } from '../shared/test-support'
+import {
+  ORIGIN,
+  expectLandingAfterWait,
+  expectRefused,
+  loginReply,
+  openAccountApp,
+} from '../shared/test-support'
 
 // WeChat's phone-number answer exists only inside the mini-program; the tests play it.
 const phoneAnswer = vi.hoisted(() => ({
@@ -38,8 +44,7 @@ describe('mini-program phone-number screen', () => {
     expect(app.store.get('token')).toBe('tp')
     expect(app.service.calls('api/user/bind_relation')).toHaveLength(1)
     expect(app.top().route).toBe('pages/getPhone/getPhone')
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    await expectLandingAfterWait(app, ORIGIN)
   })
 
   it.each([
@@ -53,8 +58,7 @@ describe('mini-program phone-number screen', () => {
     const app = await openPhone()
     phoneAnswer.next = answer
     await app.tap('手机号授权')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/decrypt_mobile')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/decrypt_mobile')
   })
 
   it('shows a refusal of the service', async () => {

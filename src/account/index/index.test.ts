@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, reply } from '@/core/testing'
-import { ORIGIN, agreed, fill, loginReply, openAccountApp, tapEl } from '../shared/test-support'
+import { ok, refused, reply, type TestApp } from '@/core/testing'
+import {
+  ORIGIN,
+  agreed,
+  expectLandingAfterWait,
+  expectRefused,
+  fill,
+  loginReply,
+  openAccountApp,
+  tapEl,
+} from '../shared/test-support'
 
 const LOGIN = 'pages/index/index'
 const WX_PROFILE = {
@@ -22,12 +31,17 @@ async function openLogin(platform: 'android' | 'ios' = 'android') {
   return app
 }
 
+/** A valid number and password, with the box ticked. */
+async function fillValid(app: TestApp) {
+  await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
+  await app.tap('同意Tavoro平台的')
+}
+
 describe('password login', () => {
   it('logs in, stores the login and goes back one screen after 2000 ms', async () => {
     const app = await openLogin()
     app.service.reply('api/user/login', loginReply('tok-1', 31, '登录成功'))
-    await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
-    await app.tap('同意Tavoro平台的')
+    await fillValid(app)
     await app.tap('登录')
     expect(app.service.last('api/user/login')?.body).toMatchObject({
       account: '13800138000',
@@ -71,15 +85,13 @@ describe('password login', () => {
     await fill(app, { 请输入手机号: form.mobile, 请输入密码: form.password })
     if (form.agree) await app.tap('同意Tavoro平台的')
     await app.tap('登录')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/login')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/login')
   })
 
   it('sends nothing more while a login is out', async () => {
     const app = await openLogin()
     app.service.hang('api/user/login')
-    await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
-    await app.tap('同意Tavoro平台的')
+    await fillValid(app)
     await app.tap('登录')
     await app.tap('登录')
     expect(app.service.calls('api/user/login')).toHaveLength(1)
@@ -88,13 +100,11 @@ describe('password login', () => {
   it('ignores a tap during the wait after success, so it goes back one screen only', async () => {
     const app = await openLogin()
     app.service.reply('api/user/login', loginReply())
-    await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
-    await app.tap('同意Tavoro平台的')
+    await fillValid(app)
     await app.tap('登录')
     await app.tap('登录')
     expect(app.service.calls('api/user/login')).toHaveLength(1)
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    await expectLandingAfterWait(app, ORIGIN)
     await app.advance(4000)
     expect(app.stack().at(-1)).toBe(ORIGIN)
   })
@@ -105,8 +115,7 @@ describe('password login', () => {
   ])('after %s the customer can log in again', async (_, answer, message) => {
     const app = await openLogin()
     app.service.reply('api/user/login', answer(), { times: 1 })
-    await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
-    await app.tap('同意Tavoro平台的')
+    await fillValid(app)
     await app.tap('登录')
     expect(app.lastToast()).toBe(message)
     expect(app.store.get('token')).toBe('')
@@ -119,8 +128,7 @@ describe('password login', () => {
   it('after a transport failure shows both failure texts and accepts another tap', async () => {
     const app = await openLogin()
     app.service.fail('api/user/login')
-    await fill(app, { 请输入手机号: '13800138000', 请输入密码: 'secret1' })
-    await app.tap('同意Tavoro平台的')
+    await fillValid(app)
     await app.tap('登录')
     expect(app.toasts().slice(-2)).toEqual(['网络不给力，请稍后再试~', '出错啦~'])
     await app.tap('登录')
@@ -218,8 +226,7 @@ describe('the quick-login row', () => {
     expect(app.platform.quickLogin.calls.at(-1)?.args).toEqual([provider === 'wxopen' ? 'weixin' : 'qq'])
     expect(app.service.last('api/user/third')?.body).toEqual({ ...body, token: '' })
     expect(app.store.get('token')).toBe('tq')
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    await expectLandingAfterWait(app, ORIGIN)
   })
 
   it('leads an unknown account to the binding screen with lz 1 and stores no login', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/core/testing'
-import { fill, openAccountApp } from '../shared/test-support'
+import { expectRefused, fill, openAccountApp } from '../shared/test-support'
 
 const VALID = { 请输入手机号: '13800138000', 请输入验证码: '654321', 请输入新密码: '新密码abcd' }
 
@@ -40,8 +40,7 @@ describe('password reset', () => {
     await app.open('pages/password/password')
     await fill(app, fields)
     await app.tap('登录')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/resetpwd')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/resetpwd')
   })
 
   it.each([

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { refused } from '@/core/testing'
-import { ORIGIN, agreed, fill, loginReply, openAccountApp } from '../shared/test-support'
+import {
+  ORIGIN,
+  agreed,
+  expectLandingAfterWait,
+  expectLogin,
+  expectRefused,
+  fill,
+  loginReply,
+  openAccountApp,
+} from '../shared/test-support'
 
 const REGISTER = 'pages/register/register'
 
@@ -28,10 +37,8 @@ describe('registration', () => {
       invite_code: '',
       token: '',
     })
-    expect(app.lastToast()).toBe('注册成功')
-    expect([app.store.get('token'), app.store.get('user_id')]).toEqual(['tr', 77])
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    expectLogin(app, '注册成功', 'tr', 77)
+    await expectLandingAfterWait(app, ORIGIN)
   })
 
   it('sends the invitation code as typed', async () => {
@@ -56,8 +63,7 @@ describe('registration', () => {
     await fill(app, fields)
     if (tick) await app.tap('同意Tavoro平台的')
     await app.tap('注册')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/register')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/register')
   })
 
   it('toggles the box by a tap on the line but not through the links', async () => {

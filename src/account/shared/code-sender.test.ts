@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
-import { fill, openAccountApp, tapEl } from './test-support'
+import { expectRefused, fill, openAccountApp, tapEl } from './test-support'
 
 const CODE_LOGIN = 'pages/verificationCodeLogin/verificationCodeLogin'
 
@@ -95,8 +95,7 @@ describe('the verification-code sender', () => {
   ])('refuses the number "%s" with "%s" and sends nothing', async (mobile, message) => {
     const app = await openWithNumber(CODE_LOGIN, mobile)
     await app.tap('获取验证码')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/sms/send')).toHaveLength(0)
+    expectRefused(app, message, 'api/sms/send')
   })
 
   it('ends its countdown with the screen, and a new screen starts ready', async () => {

@@ -1,4 +1,6 @@
-// Shared by the account screens' tests: a quiet screen to start from, and the usual login reply.
+// Shared by the account screens' tests: a quiet screen to start from, the usual login reply, and the
+// checks every form repeats.
+import { expect } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, ok, type OpenAppOptions, type TestApp } from '@/core/testing'
 
@@ -38,4 +40,22 @@ export function agreed(app: TestApp): boolean {
     app.top().el.querySelector('[data-agreement-tick] [role="checkbox"]')?.getAttribute('aria-checked') ===
     'true'
   )
+}
+
+/** The reply's message is shown and its login stored. */
+export function expectLogin(app: TestApp, message: string, token: string, id: number): void {
+  expect(app.lastToast()).toBe(message)
+  expect([app.store.get('token'), app.store.get('user_id')]).toEqual([token, id])
+}
+
+/** After the wait that follows a success, the screen left on top. */
+export async function expectLandingAfterWait(app: TestApp, route: string): Promise<void> {
+  await app.advance(2000)
+  expect(app.stack().at(-1)).toBe(route)
+}
+
+/** A refused submit: its message shows and the call is not sent. */
+export function expectRefused(app: TestApp, message: string | undefined, path: string): void {
+  expect(app.lastToast()).toBe(message)
+  expect(app.service.calls(path)).toHaveLength(0)
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, reply } from '@/core/testing'
-import { ORIGIN, agreed, fill, loginReply, openAccountApp, tapEl } from '../shared/test-support'
+import {
+  ORIGIN,
+  agreed,
+  expectLandingAfterWait,
+  expectLogin,
+  expectRefused,
+  fill,
+  loginReply,
+  openAccountApp,
+  tapEl,
+} from '../shared/test-support'
 
 const PASSWORD_LOGIN = 'pages/index/index'
 const CODE_LOGIN = 'pages/verificationCodeLogin/verificationCodeLogin'
@@ -25,10 +35,8 @@ describe('verification-code login', () => {
       captcha: '0042',
       token: '',
     })
-    expect(app.lastToast()).toBe('登录成功')
-    expect([app.store.get('token'), app.store.get('user_id')]).toEqual(['tc', 12])
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    expectLogin(app, '登录成功', 'tc', 12)
+    await expectLandingAfterWait(app, ORIGIN)
   })
 
   it.each([
@@ -53,8 +61,7 @@ describe('verification-code login', () => {
     await fill(app, { 请输入手机号: form.mobile, 请输入验证码: form.code })
     if (form.untick) await tapEl(app, '[data-agreement-tick]')
     await app.tap('登录')
-    expect(app.lastToast()).toBe(message)
-    expect(app.service.calls('api/user/mobilelogin')).toHaveLength(0)
+    expectRefused(app, message, 'api/user/mobilelogin')
   })
 
   it('ignores a second tap while the call is out and accepts one after a refusal', async () => {
@@ -106,8 +113,7 @@ describe('verification-code login', () => {
     app.service.reply('api/user/third', loginReply('tw', 4))
     await tapEl(app, '[data-quick="wxopen"]')
     expect(app.store.get('token')).toBe('tw')
-    await app.advance(2000)
-    expect(app.stack().at(-1)).toBe(ORIGIN)
+    await expectLandingAfterWait(app, ORIGIN)
   })
 
   it('on ios hides the quick login while the configured version equals the running one', async () => {
