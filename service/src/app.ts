@@ -6,6 +6,7 @@ import type { ServiceContext } from './context'
 import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
+import { withSafeRequests } from './http/log'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
 import { registerSandboxSms } from './modules/accounts/sandbox'
@@ -65,7 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...options.config,
   })
   const app = Fastify({
-    logger: options.logger === undefined ? false : options.logger,
+    logger: withSafeRequests(options.logger),
     bodyLimit: 1024 * 1024,
     // Feedback travels as query keys (up to 100000 characters, percent-encoded): allow long request lines.
     http: { maxHeaderSize: 2 * 1024 * 1024 },
