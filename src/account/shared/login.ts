@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { appLogin, type AppLoginProvider } from '@/core/bridges'
 import { platform } from '@/core/platform'
-import { handleReply, request, toast, type ReplyHandling, type ServiceReply } from '@/core/service'
+import { codeOf, handleReply, request, toast, type ReplyHandling, type ServiceReply } from '@/core/service'
 import { navigateBack, navigateTo, onShow, useScreenTimers } from '@/core/shell'
 import { fetchAppConfig, saveCustomerLogin } from '@/core/store'
 import type { ThirdBody } from '@/core/service/endpoints'
@@ -61,6 +61,11 @@ export function submitChecked<D>(
     return
   }
   void guardedCall(guard, call, onSuccess)
+}
+
+/** The mini-program logins show the message of a refusal (code 0) and nothing for other codes. */
+export function toastRefusalOnly(reply: Reply<unknown>): void {
+  if (codeOf(reply) === 0) toast(reply.msg)
 }
 
 /** A login reply's success: the service's message, the stored login, and back after the wait. */
