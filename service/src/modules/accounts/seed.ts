@@ -124,7 +124,7 @@ export async function seed(ctx: ServiceContext): Promise<void> {
       {
         user_id: 0,
         type: 3,
-        title: '春季特惠：会员专享 8.8 折',
+        title: '限时特惠：会员专享 8.8 折',
         content: '即日起至月底，会员预订三亚湾海景房享 8.8 折，名额有限，先到先得。',
         is_read: 0,
         created_at: t - 3 * day,

@@ -113,7 +113,7 @@ describe('prices', () => {
     }
   })
 
-  it('spends free nights only when the order is paid', async () => {
+  it('spends free nights only when the order is paid, holding them for it while it waits', async () => {
     const me = await customer(w, nextMobile(), 1)
     const created = await book(w, me, w.rooms.a, 2)
     const stay = {
@@ -122,13 +122,65 @@ describe('prices', () => {
       end_date: '2030-6-3',
       user_proposer_ids: [],
     }
+    const card = await app.ctx.db
+      .selectFrom('user_cards')
+      .select('fred_days')
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect(card.fred_days).toBe(1)
     expect(
       (await post<{ residue_days: number }>(app, 'api/order/sure', stay, me.token)).data.residue_days,
-    ).toBe(1)
+    ).toBe(0)
     await settle(w, created.data!.appconfig)
     expect(
       (await post<{ residue_days: number }>(app, 'api/order/sure', stay, me.token)).data.residue_days,
     ).toBe(0)
+  })
+
+  it.each([
+    ['lapses', async () => w.at(T0 + PAY_WINDOW_SECONDS + 1)],
+    [
+      'is cancelled',
+      async (orderId: number, token: string) =>
+        expect(
+          await post(
+            app,
+            'api/order/cancel',
+            { order_id: orderId, cancel_reason: '其他原因', cancel_other_reason: '改期' },
+            token,
+          ),
+        ).toMatchObject({ code: 1 }),
+    ],
+  ])('prices no second order with the free night of an unpaid one, until that one %s', async (_n, end) => {
+    const me = await customer(w, nextMobile(), 1)
+    // Two nights, one of them free: 200.00 at the card's 8 tenths, 160.00 to pay.
+    const first = await book(w, me, w.rooms.a, 2)
+    expect(first.code).toBe(1)
+    const stay = {
+      shop_type_id: w.rooms.a,
+      start_date: '2030-6-2',
+      end_date: '2030-6-3',
+      user_proposer_ids: [],
+    }
+    const second = await post<{ residue_days: number; pay_price: string }>(
+      app,
+      'api/order/sure',
+      stay,
+      me.token,
+    )
+    expect(second.data).toMatchObject({ residue_days: 0, pay_price: '160.00' })
+    try {
+      await end(first.data!.order_id, me.token)
+      const later = await post<{ residue_days: number; pay_price: string }>(
+        app,
+        'api/order/sure',
+        stay,
+        me.token,
+      )
+      expect(later.data).toMatchObject({ residue_days: 1, pay_price: '0.00' })
+    } finally {
+      w.at(T0)
+    }
   })
 
   it.each([

@@ -44,6 +44,25 @@ export interface Quote {
   mobile: string
 }
 
+/**
+ * The customer's card with the free nights still free to book: an unpaid order that can still be paid holds
+ * the free nights it was priced with until it is paid (they are spent), cancelled or lapses, so that two
+ * orders are never both priced with the same free night.
+ */
+async function usableCardOf(db: Kysely<Database>, userId: number) {
+  const card = await cardBenefitOf(db, userId)
+  if (!card || card.fred_days <= 0) return card
+  const held = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('free_nights'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('pay_status', '=', UNPAID)
+    .where('order_status', '=', STANDING)
+    .where('expire_tme', '>', clock.now())
+    .executeTakeFirst()
+  return { ...card, fred_days: Math.max(0, card.fred_days - Number(held?.n ?? 0)) }
+}
+
 /** Works out a stay for a customer, or says what is wrong with it. */
 export async function quoteStay(
   db: Kysely<Database>,
@@ -60,7 +79,7 @@ export async function quoteStay(
   if (nights > MAX_NIGHTS) return `单次最多预订${MAX_NIGHTS}晚`
   if (start < dateOf(clock.now())) return '入住日期不能早于今天'
 
-  const card = await cardBenefitOf(db, userId)
+  const card = await usableCardOf(db, userId)
   const { price: roomPrice, line: linePrice } = roomCents(room)
   const price = priceStay(nights, roomPrice, card)
 
