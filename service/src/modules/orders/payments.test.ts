@@ -180,17 +180,29 @@ describe('membership card', () => {
       .execute()
     const sure = await post<{ youhui: string }>(app, 'api/card/sure', { card_id: w.cardId }, buyer.token)
     expect(sure.data.youhui).toBe('50.00')
-    const r = await post<{ appconfig: string }>(
-      app,
-      'api/card/create_order',
-      { card_id: w.cardId, pay_type: 20, platform: 10 },
-      buyer.token,
-    )
+    const purchase = () =>
+      post<{ appconfig: string }>(
+        app,
+        'api/card/create_order',
+        { card_id: w.cardId, pay_type: 20, platform: 10 },
+        buyer.token,
+      )
+    // A first purchase left unpaid (the customer backed out of the payment), then a second one paid.
+    const abandoned = await purchase()
+    const r = await purchase()
     expect((await info(20, r.data.appconfig)).data.amount).toBe('149.00')
     await settle(w, r.data.appconfig, 20)
     expect(
       (await post<{ youhui: string }>(app, 'api/card/sure', { card_id: w.cardId }, buyer.token)).data.youhui,
     ).toBe('0.00')
+    // The first one was priced with the same voucher: it can no longer be paid.
+    expect(await settle(w, abandoned.data.appconfig, 20)).toMatchObject({ code: 0 })
+    const terms = await db
+      .selectFrom('card_orders')
+      .select('pay_status')
+      .where('user_id', '=', buyer.id)
+      .execute()
+    expect(terms.map((t) => t.pay_status).sort()).toEqual([10, 20])
   })
 
   it.each([

@@ -243,6 +243,21 @@ export async function settlePayment(
           .set({ use_status: 2 })
           .where('id', '=', purchase.invite_claim_id)
           .execute()
+        // Other unpaid purchases were priced with the same voucher: they can no longer be paid.
+        await trx
+          .updateTable('payments')
+          .set({ status: 'void' })
+          .where('kind', '=', 'card')
+          .where('status', '=', 'pending')
+          .where('target_id', 'in', (eb) =>
+            eb
+              .selectFrom('card_orders')
+              .select('id')
+              .where('invite_claim_id', '=', purchase.invite_claim_id)
+              .where('id', '<>', purchase.id)
+              .where('pay_status', '<>', PAID),
+          )
+          .execute()
       }
     }
     await trx
