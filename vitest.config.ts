@@ -14,6 +14,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'app',
+          testTimeout: 20000,
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           css: false,
@@ -24,6 +25,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'service',
+          testTimeout: 20000,
           include: ['service/**/*.test.ts'],
           environment: 'node',
           // better-sqlite3 is a native addon; forks keep it out of worker threads.

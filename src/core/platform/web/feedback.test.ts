@@ -47,6 +47,9 @@ describe('web feedback', () => {
 
   afterEach(async () => {
     closeToast(true)
+    // Vant reuses its one dialog: let an answered one finish sliding away, or the next question can open
+    // into the tail of its leave transition under a busy test run.
+    await until(() => shownDialogs().length === 0)
     await flush()
   })
 
