@@ -1,4 +1,4 @@
-import type { Money, NumberLike } from '../core/service/endpoints'
+import type { Money, NumberLike } from '../core/service/scalars'
 import type { ShopSummary } from '../stays/records'
 
 /** A guide category (`api/forum_category/index`). */

@@ -1,4 +1,4 @@
-import type { Money, NumberLike } from '../core/service/endpoints'
+import type { Money, NumberLike } from '../core/service/scalars'
 import type { AreaNames } from '../stays/records'
 
 /**

@@ -1,4 +1,4 @@
-import type { NumberLike } from '../core/service/endpoints'
+import type { NumberLike } from '../core/service/scalars'
 import type { UserCard } from '../membership/records'
 
 /** `data` of `api/user/index`: the logged-in customer. */

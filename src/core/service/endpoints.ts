@@ -23,6 +23,7 @@ import type {
 } from '../../guides/records'
 import type { CardConfirmation, MembershipCard } from '../../membership/records'
 import type { PlatformName } from '../platform/types'
+import type { Coordinate, NumberLike } from './scalars'
 import type {
   CancelReason,
   OrderRecord,
@@ -63,21 +64,7 @@ import type {
   TourSummary,
 } from '../../stays/records'
 
-// ---------------------------------------------------------------------------------------------------------
-// Scalars
-
-/**
- * A number as the app may send it: a number, or its digits as a text. Query values reach the screens as
- * texts and are sent on unchanged, and the stored place reads as the empty text before the device was
- * located; the service reads such fields by number value.
- */
-export type NumberLike = number | string
-
-/** An amount in yuan: a decimal number or a decimal text such as "199.00". */
-export type Money = number | string
-
-/** A coordinate in degrees as stored on the device, or the empty text when the device was never located. */
-export type Coordinate = NumberLike
+export type { Coordinate, Money, NumberLike } from './scalars'
 
 // ---------------------------------------------------------------------------------------------------------
 // Envelope
