@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompress, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 
 // `base: './'` keeps asset addresses relative so the same build runs inside the
 // Capacitor shells and behind the booking service on any address.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/tavoro', import.meta.url))),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,6 +13,7 @@ import {
   registerKit,
   setOssImageValue,
   startApp,
+  warmUpTitleBar,
   whenFirstScreenDrawn,
 } from './core/shell'
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
 
   await whenFirstScreenDrawn()
   warmUpWebViews()
+  warmUpTitleBar()
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()

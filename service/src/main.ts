@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
@@ -19,6 +19,16 @@ export interface StartOptions {
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
+
+/**
+ * How long a browser may keep a file of the built app (`path` relative to the build folder): the bundler's hashed assets never change under
+ * their name, while index.html names the current ones and must be asked for again each time.
+ */
+export function appCacheControl(path: string): string {
+  if (/^assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
 const publicDir = resolve(here, '../public')
 
 /** Serves the service, its sandboxes, the image host, the chat page and the built app on one address. */
@@ -46,7 +56,16 @@ export async function startServer(
   })
   const staticDir = options.staticDir ? resolve(options.staticDir) : ''
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(staticDir, path))),
+    })
   }
 
   const address = await app.listen({ port, host })

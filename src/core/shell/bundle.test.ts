@@ -19,7 +19,14 @@ interface OutChunk {
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const file = (id: string) => relative(root, id.split('?')[0]).replace(/\\/g, '/')
 
+interface OutAsset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+
 let chunks: OutChunk[] = []
+let assets: OutAsset[] = []
 
 beforeAll(async () => {
   const out = await build({
@@ -28,8 +35,9 @@ beforeAll(async () => {
     logLevel: 'silent',
     build: { write: false, sourcemap: false, minify: false },
   })
-  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<OutChunk | { type: 'asset' }> }>
+  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<OutChunk | OutAsset> }>
   chunks = outputs.flatMap((o) => o.output).filter((c): c is OutChunk => c.type === 'chunk')
+  assets = outputs.flatMap((o) => o.output).filter((c): c is OutAsset => c.type === 'asset')
 }, 120000)
 
 /** A chunk and every chunk it imports statically: what the browser fetches before running it. */
@@ -80,14 +88,26 @@ describe('the browser build', () => {
   })
 
   it.each([
+    ['the toast', '/vant/es/toast/'],
+    ['the title bar of stacked screens', '/vant/es/nav-bar/'],
     ['the dialog', '/vant/es/dialog/'],
     ['the action sheet', '/vant/es/action-sheet/'],
     ['the image preview', '/vant/es/image-preview/'],
     ['the scanner pop-up', 'src/core/platform/web/ScanPopup.vue'],
     ['the native plugins', '/@capacitor/'],
+    ['the browser location', 'src/core/platform/web/location.ts'],
+    ['the payment sandbox', 'src/core/platform/web/payments.ts'],
+    ['the picture picker', 'src/core/platform/web/pictures.ts'],
   ])('leaves %s out of the entry', (_, path) => {
     const entry = chunks.find((c) => c.isEntry)!
     const inEntry = closure(entry).flatMap((c) => c.moduleIds.map(file))
     expect([...new Set(inEntry.filter((m) => m.includes(path)))]).toEqual([])
+  })
+
+  it('keeps the icon font out of the styles, as a file fetched only when a glyph is drawn', () => {
+    const styles = assets.filter((a) => a.fileName.endsWith('.css'))
+    expect(styles.length).toBeGreaterThan(0)
+    for (const css of styles) expect(String(css.source)).not.toMatch(/data:font|alicdn/)
+    expect(assets.some((a) => /vant-icon-.*\.woff2$/.test(a.fileName))).toBe(true)
   })
 })

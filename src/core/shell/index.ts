@@ -59,6 +59,7 @@ export { imageUrl, setOssImageValue, getOssImageValue, resetImageValueForTests }
 export { handleBackKey, closeTopOverlay } from './back'
 export { attachAddressBar, detachAddressBar, readHash } from './address'
 export { registerKit, startApp, whenFirstScreenDrawn } from './launch'
+export { loadTitleBar, warmUpTitleBar } from './title-bar'
 
 import { resetNavigatorForTests } from './navigator'
 import { resetChannelsForTests } from './channels'

@@ -1,14 +1,17 @@
 import type { App } from 'vue'
-import { NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { PullRefresh, Tabbar, TabbarItem } from 'vant'
 import { platform } from '@/core/platform'
 import { attachAddressBar } from './address'
 import { handleBackKey } from './back'
 import { launch, topScreen } from './navigator'
 import { ENTRY_ROUTE } from './screens'
 
-/** The controls the shell itself draws with; screens import theirs one by one. */
+/**
+ * The controls the shell draws the first screen with; screens import theirs one by one, and the title bar
+ * of stacked screens comes with the first of them.
+ */
 export function registerKit(app: App): void {
-  app.use(NavBar).use(PullRefresh).use(Tabbar).use(TabbarItem)
+  app.use(PullRefresh).use(Tabbar).use(TabbarItem)
 }
 
 let firstDrawn: Promise<void> = Promise.resolve()

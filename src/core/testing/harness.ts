@@ -11,6 +11,7 @@ import { hydrateStore, localStore } from '@/core/store'
 import {
   createEventBus,
   liveScreens,
+  loadTitleBar,
   navigateTo,
   overrideScreenForTests,
   registerKit,
@@ -219,6 +220,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   }
   history.replaceState(null, '', options.address ?? '#')
 
+  // Fetched ahead, as the running app does once its first screen is drawn, so screens draw theirs at once.
+  await loadTitleBar()
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(App, { attachTo: host, global: { plugins: [{ install: registerKit }] } })

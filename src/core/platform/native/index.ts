@@ -10,11 +10,7 @@ import {
   createNativeWebViews,
 } from './devices'
 import { createNativeHttp } from './http'
-import { createNativeLocation } from './location'
-import { createNativePayments } from './payments'
-import { createNativePictures } from './pictures'
-import { createNativeQuickLogin } from './quick-login'
-import { createNativeSharing } from './sharing'
+import { onFirstUse } from '../on-first-use'
 import { createNativeStorage } from './storage'
 
 export interface NativePlatform extends Platform {
@@ -24,6 +20,7 @@ export interface NativePlatform extends Platform {
 /**
  * The device services of the Android and iOS shells (Capacitor plugins). The feedback views are the same
  * Vant views as in the browser. `app.ready` settles once the installed package's display name is read.
+ * The plugins of services the first screen does not use are fetched when first used.
  */
 export function createNativePlatform(): NativePlatform {
   const app = createNativeApp()
@@ -37,10 +34,10 @@ export function createNativePlatform(): NativePlatform {
     maps: createNativeMaps(app.platform),
     scanner: createNativeScanner(app.platform),
     webViews: createNativeWebViews(),
-    location: createNativeLocation(),
-    payments: createNativePayments(),
-    sharing: createNativeSharing(),
-    quickLogin: createNativeQuickLogin(),
-    pictures: createNativePictures(),
+    location: onFirstUse(() => import('./location').then((m) => m.createNativeLocation())),
+    payments: onFirstUse(() => import('./payments').then((m) => m.createNativePayments())),
+    sharing: onFirstUse(() => import('./sharing').then((m) => m.createNativeSharing())),
+    quickLogin: onFirstUse(() => import('./quick-login').then((m) => m.createNativeQuickLogin())),
+    pictures: onFirstUse(() => import('./pictures').then((m) => m.createNativePictures())),
   }
 }

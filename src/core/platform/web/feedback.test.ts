@@ -42,7 +42,7 @@ function visibleToasts(): HTMLElement[] {
 describe('web feedback', () => {
   // Fetched once up front, so that a busy test run does not wait on the first fetch inside a test.
   beforeAll(async () => {
-    await Promise.all([import('./dialog-view'), import('./action-sheet-view')])
+    await Promise.all([import('./toast-view'), import('./dialog-view'), import('./action-sheet-view')])
   })
 
   afterEach(async () => {

@@ -1,9 +1,52 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Feedback, ModalOptions } from '../types'
 
-// The dialog and the action sheet are fetched when first needed: the toast and the loading indicator are
-// all that the first screen may need at once.
+type ToastView = typeof import('./toast-view')
+
+// The toast, the dialog and the action sheet are fetched when first needed (the first two warmed up once
+// the first screen is drawn), so that the first paint carries none of them.
+let toastView: ToastView | null = null
+let toastLoading: Promise<ToastView> | null = null
+// Toast calls made while the toast is fetched, run in their order once it arrives.
+let toastQueue: Array<(view: ToastView) => void> = []
+
+function loadToastView(): Promise<ToastView> {
+  toastLoading ??= import('./toast-view').catch((err: unknown) => {
+    toastLoading = null
+    throw err
+  })
+  return toastLoading
+}
+
+function withToast(run: (view: ToastView) => void): void {
+  if (toastView) {
+    run(toastView)
+    return
+  }
+  toastQueue.push(run)
+  if (toastQueue.length > 1) return
+  loadToastView().then(
+    (view) => {
+      // Calls made while the queue runs join its end, so the order holds.
+      while (toastQueue.length) toastQueue.shift()!(view)
+      toastView = view
+    },
+    (err: unknown) => {
+      console.warn('feedback: the toast could not be fetched', err)
+      toastQueue = []
+    },
+  )
+}
+
+/** Fetch the toast ahead of the first message, once the first screen is up. */
+export function warmUpToast(): void {
+  loadToastView().then(
+    (view) => {
+      if (!toastQueue.length) toastView = view
+    },
+    () => undefined,
+  )
+}
+
 let dialogView: Promise<typeof import('./dialog-view')> | null = null
 
 function loadDialogView(): Promise<typeof import('./dialog-view')> {
@@ -32,16 +75,18 @@ export function createWebFeedback(): Feedback {
   return {
     toast({ title, durationMs, icon }) {
       loadingUp = false
-      showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: durationMs })
+      withToast((v) =>
+        v.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: durationMs }),
+      )
     },
     showLoading(title, mask) {
       loadingUp = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      withToast((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       if (!loadingUp) return
       loadingUp = false
-      closeToast()
+      withToast((v) => v.closeToast())
     },
     modal: openModal,
     actionSheet: openActionSheet,
