@@ -2,14 +2,9 @@ import type { Platform } from '../types'
 import { createWebFeedback } from '../web/feedback'
 import { createNativeApp } from './app'
 import type { NativeApp } from './app'
-import {
-  createNativeClipboard,
-  createNativeDialler,
-  createNativeMaps,
-  createNativeScanner,
-  createNativeWebViews,
-} from './devices'
+import { createNativeClipboard, createNativeDialler, createNativeMaps, createNativeWebViews } from './devices'
 import { createNativeHttp } from './http'
+import { createNativeScanner } from './scanner'
 import { createNativeLocation } from './location'
 import { createNativePayments } from './payments'
 import { createNativePictures } from './pictures'
@@ -27,15 +22,16 @@ export interface NativePlatform extends Platform {
  */
 export function createNativePlatform(): NativePlatform {
   const app = createNativeApp()
+  const feedback = createWebFeedback()
   return {
     http: createNativeHttp(),
     storage: createNativeStorage(),
-    feedback: createWebFeedback(),
+    feedback,
     app,
     dialler: createNativeDialler(),
     clipboard: createNativeClipboard(),
     maps: createNativeMaps(app.platform),
-    scanner: createNativeScanner(app.platform),
+    scanner: createNativeScanner(feedback),
     webViews: createNativeWebViews(),
     location: createNativeLocation(),
     payments: createNativePayments(),
