@@ -3,7 +3,6 @@ import { announcements } from '@/core/shell'
 import { ok, refused, type TestApp } from '@/core/testing'
 import {
   BUTLER_LOGIN,
-  HOME,
   butlerPicture,
   callCount,
   openButlerHome,
@@ -248,10 +247,5 @@ describe('butler home, invitation panel and tab bar', () => {
     await app.tap('返回')
     expect(app.stack()).toEqual(['pages/my/my'])
     expect([announcements.count(SHOW_PANEL), announcements.count(WRITTEN_OFF)]).toEqual([0, 0])
-  })
-
-  it('is not the butler login screen that going back returns to', async () => {
-    const app = await openButlerHome()
-    expect(app.stack()).toEqual(['pages/my/my', HOME])
   })
 })

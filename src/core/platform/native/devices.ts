@@ -1,15 +1,7 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
-import type {
-  Clipboard,
-  Dialler,
-  MapPoint,
-  Maps,
-  PlatformFailure,
-  PlatformName,
-  WebViews,
-} from '../types'
+import type { Clipboard, Dialler, MapPoint, Maps, PlatformFailure, PlatformName, WebViews } from '../types'
 import { amapMarkerUrl, telAddress } from '../web/devices'
 import { openOutside } from './app'
 
