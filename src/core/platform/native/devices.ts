@@ -1,21 +1,7 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
-import {
-  BarcodeFormat,
-  BarcodeScanner,
-  GoogleBarcodeScannerModuleInstallState,
-} from '@capacitor-mlkit/barcode-scanning'
-import type {
-  Clipboard,
-  Dialler,
-  MapPoint,
-  Maps,
-  PlatformFailure,
-  PlatformName,
-  Scanner,
-  WebViews,
-} from '../types'
+import type { Clipboard, Dialler, MapPoint, Maps, PlatformFailure, PlatformName, WebViews } from '../types'
 import { amapMarkerUrl, telAddress } from '../web/devices'
 import { openOutside } from './app'
 
@@ -78,59 +64,6 @@ export function createNativeWebViews(): WebViews {
   return {
     async openExternal(url) {
       await Browser.open({ url })
-    },
-  }
-}
-
-function scanFailure(error: unknown): PlatformFailure {
-  const message = String((error as { message?: unknown } | null)?.message ?? error ?? '')
-  return /cancel/i.test(message)
-    ? { errMsg: 'scanCode:fail cancel' }
-    : { errMsg: `scanCode:fail ${message}`.trim() }
-}
-
-/** How long the one-time download of Android's scanner module may take. */
-export const SCANNER_INSTALL_WAIT_MS = 120000
-
-/** Android's scanner comes as a Google Play services module that may still have to be fetched once. */
-async function ensureGoogleScanner(): Promise<void> {
-  const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
-  if (available) return
-  let settle: { resolve: () => void; reject: (e: Error) => void } = { resolve: () => {}, reject: () => {} }
-  const installed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
-  const handle = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
-    const { COMPLETED, FAILED, CANCELED } = GoogleBarcodeScannerModuleInstallState
-    if (event.state === COMPLETED) settle.resolve()
-    else if (event.state === FAILED || event.state === CANCELED) settle.reject(new Error('扫码组件安装失败'))
-  })
-  const timer = setTimeout(() => settle.reject(new Error('扫码组件安装超时')), SCANNER_INSTALL_WAIT_MS)
-  try {
-    await BarcodeScanner.installGoogleBarcodeScannerModule()
-    await installed
-  } finally {
-    clearTimeout(timer)
-    void handle.remove()
-  }
-}
-
-export function createNativeScanner(platform: PlatformName): Scanner {
-  return {
-    async scan() {
-      try {
-        const { camera } = await BarcodeScanner.requestPermissions()
-        if (camera !== 'granted' && camera !== 'limited')
-          throw { errMsg: 'scanCode:fail camera permission denied' }
-        if (platform === 'android') await ensureGoogleScanner()
-        const { barcodes } = await BarcodeScanner.scan({
-          formats: [BarcodeFormat.QrCode, BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Ean13],
-        })
-        const text = barcodes.find((b) => b.rawValue)?.rawValue
-        if (!text) throw { errMsg: 'scanCode:fail cancel' }
-        return text
-      } catch (error) {
-        if (error && typeof error === 'object' && 'errMsg' in error) throw error
-        throw scanFailure(error)
-      }
     },
   }
 }

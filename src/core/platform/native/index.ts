@@ -2,13 +2,7 @@ import type { Platform } from '../types'
 import { createWebFeedback } from '../web/feedback'
 import { createNativeApp } from './app'
 import type { NativeApp } from './app'
-import {
-  createNativeClipboard,
-  createNativeDialler,
-  createNativeMaps,
-  createNativeScanner,
-  createNativeWebViews,
-} from './devices'
+import { createNativeClipboard, createNativeDialler, createNativeMaps, createNativeWebViews } from './devices'
 import { createNativeHttp } from './http'
 import { onFirstUse } from '../on-first-use'
 import { createNativeStorage } from './storage'
@@ -24,15 +18,16 @@ export interface NativePlatform extends Platform {
  */
 export function createNativePlatform(): NativePlatform {
   const app = createNativeApp()
+  const feedback = createWebFeedback()
   return {
     http: createNativeHttp(),
     storage: createNativeStorage(),
-    feedback: createWebFeedback(),
+    feedback,
     app,
     dialler: createNativeDialler(),
     clipboard: createNativeClipboard(),
     maps: createNativeMaps(app.platform),
-    scanner: createNativeScanner(app.platform),
+    scanner: onFirstUse(() => import('./scanner').then((m) => m.createNativeScanner(feedback))),
     webViews: createNativeWebViews(),
     location: onFirstUse(() => import('./location').then((m) => m.createNativeLocation())),
     payments: onFirstUse(() => import('./payments').then((m) => m.createNativePayments())),

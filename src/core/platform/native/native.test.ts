@@ -5,11 +5,6 @@ const prefs = vi.hoisted(() => new Map<string, string>())
 const secure = vi.hoisted(() => new Map<string, string>())
 const appEvents = vi.hoisted(() => ({ pause: [] as Array<() => void> }))
 const browser = vi.hoisted(() => ({ open: vi.fn(async () => {}) }))
-const scanner = vi.hoisted(() => ({
-  requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
-  scan: vi.fn(),
-  isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
-}))
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
@@ -43,14 +38,10 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 vi.mock('@capacitor/browser', () => ({ Browser: browser }))
-vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
-  ...(await original<typeof import('@capacitor-mlkit/barcode-scanning')>()),
-  BarcodeScanner: scanner,
-}))
 
 const { createNativeHttp } = await import('./http')
 const { createNativeStorage } = await import('./storage')
-const { createNativeMaps, createNativeScanner, amapAppUrl, AMAP_APP_WAIT_MS } = await import('./devices')
+const { createNativeMaps, amapAppUrl, AMAP_APP_WAIT_MS } = await import('./devices')
 const { createNativeApp } = await import('./app')
 
 const request = {
@@ -191,36 +182,6 @@ describe('native maps', () => {
       expect(browser.open.mock.calls[0]).toEqual([
         { url: expect.stringMatching(/^https:\/\/uri\.amap\.com/) },
       ])
-  })
-})
-
-describe('native scanner', () => {
-  it.each([
-    ['the text read', async () => ({ barcodes: [{ rawValue: 'T2024' }] }), { value: 'T2024' }],
-    [
-      'a cancel as the cancel failure',
-      async () => Promise.reject(new Error('scan canceled.')),
-      { errMsg: 'scanCode:fail cancel' },
-    ],
-    ['an empty result as a cancel', async () => ({ barcodes: [] }), { errMsg: 'scanCode:fail cancel' }],
-  ])('settles with %s', async (_, answer, expected) => {
-    scanner.scan.mockImplementationOnce(answer)
-    const outcome = await createNativeScanner('ios')
-      .scan()
-      .then(
-        (value) => ({ value }),
-        (f: unknown) => f,
-      )
-    expect(outcome).toEqual(expected)
-  })
-
-  it('does not scan without the camera permission', async () => {
-    scanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
-    scanner.scan.mockClear()
-    await expect(createNativeScanner('ios').scan()).rejects.toEqual({
-      errMsg: 'scanCode:fail camera permission denied',
-    })
-    expect(scanner.scan).not.toHaveBeenCalled()
   })
 })
 
