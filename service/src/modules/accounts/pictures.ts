@@ -21,6 +21,8 @@ export async function ensureAccountPictures(ctx: ServiceContext): Promise<void> 
           subtitle: '发现每一处值得停留的地方',
         }),
     ],
+    // Palette 0 is the warm one, behind the reward block's white text.
+    [INVITE_BACKGROUND, () => drawPicture({ seed: 0, kind: 'card', width: 750, height: 560 })],
   ]
   for (const [path, draw] of wanted) {
     const file = ctx.images.fileOf(path)
