@@ -22,7 +22,7 @@ const avatar = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"
 function inviteBackground() {
   const dots = []
   let seed = 11
-  const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280)
+  const rnd = () => (seed = (seed * 9301 + 49297) % 233280) / 233280
   for (let i = 0; i < 14; i++) {
     const r = 6 + rnd() * 26
     dots.push(

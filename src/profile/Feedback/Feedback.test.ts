@@ -62,7 +62,11 @@ describe('feedback', () => {
     await app.tap('提交')
     const call = app.service.last('api/user/advice')
     expect(call.method).toBe('GET')
-    expect(call.query).toMatchObject({ content: '房间很干净 & 服务好', mobile: 'guest@example.com', token: 'tc' })
+    expect(call.query).toMatchObject({
+      content: '房间很干净 & 服务好',
+      mobile: 'guest@example.com',
+      token: 'tc',
+    })
     expect(app.lastToast()).toBe('感谢您的反馈')
     await app.tap('提交')
     expect(app.service.calls('api/user/advice')).toHaveLength(1)

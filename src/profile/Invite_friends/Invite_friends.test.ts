@@ -22,14 +22,22 @@ describe('the reward control', () => {
   })
 
   it('compares the states by number value', () => {
-    expect(rewardControl({ receive_status: '1' as never, use_status: '0' as never, residue: 0 }, 'top')?.text).toBe(
-      '立即领折扣',
-    )
+    expect(
+      rewardControl({ receive_status: '1' as never, use_status: '0' as never, residue: 0 }, 'top')?.text,
+    ).toBe('立即领折扣')
   })
 })
 
 function coupon(fields: Partial<InviteCoupon> = {}): InviteCoupon {
-  return { id: 5, invite_user_count: 3, value: '50.00', residue: 2, receive_status: 0, use_status: 0, ...fields }
+  return {
+    id: 5,
+    invite_user_count: 3,
+    value: '50.00',
+    residue: 2,
+    receive_status: 0,
+    use_status: 0,
+    ...fields,
+  }
 }
 
 const friends = (tab: number, page: number, last_page: number) =>

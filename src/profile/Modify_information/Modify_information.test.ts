@@ -34,16 +34,19 @@ describe('personal information', () => {
   it.each([
     [0, 'camera'],
     [1, 'album'],
-  ])('uploads a picture from sheet entry %i (%s) and shows it, saving nothing yet', async (choice, source) => {
-    const app = await openInfo()
-    app.service.reply('api/common/upload', ok({ fullurl: 'http://img.test/new.png' }))
-    await pickPicture(app, choice)
-    expect(app.platform.feedback.actionSheets.at(-1)?.items).toEqual(['相机', '相册'])
-    expect(app.platform.pictures.calls.at(-1)?.args).toEqual([1, [source]])
-    expect(app.service.last('api/common/upload').body).toEqual({ file: 'blob:picked' })
-    expect(shownPicture(app)).toBe('http://img.test/new.png')
-    expect(app.service.calls('api/user/info')).toHaveLength(0)
-  })
+  ])(
+    'uploads a picture from sheet entry %i (%s) and shows it, saving nothing yet',
+    async (choice, source) => {
+      const app = await openInfo()
+      app.service.reply('api/common/upload', ok({ fullurl: 'http://img.test/new.png' }))
+      await pickPicture(app, choice)
+      expect(app.platform.feedback.actionSheets.at(-1)?.items).toEqual(['相机', '相册'])
+      expect(app.platform.pictures.calls.at(-1)?.args).toEqual([1, [source]])
+      expect(app.service.last('api/common/upload').body).toEqual({ file: 'blob:picked' })
+      expect(shownPicture(app)).toBe('http://img.test/new.png')
+      expect(app.service.calls('api/user/info')).toHaveLength(0)
+    },
+  )
 
   it('keeps the previous picture when the upload is refused, and does nothing on a dismissed sheet', async () => {
     const app = await openInfo()
@@ -64,7 +67,10 @@ describe('personal information', () => {
     await pickPicture(app, 1)
     await app.type('请输入用户昵称', '新名字')
     await app.tap('保存')
-    expect(app.service.last('api/user/info').body).toMatchObject({ avatar: 'http://img.test/new.png', nickname: '新名字' })
+    expect(app.service.last('api/user/info').body).toMatchObject({
+      avatar: 'http://img.test/new.png',
+      nickname: '新名字',
+    })
     expect(app.lastToast()).toBe('修改成功')
     expect(app.top().route).toBe(ROUTE)
   })

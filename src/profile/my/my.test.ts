@@ -46,15 +46,23 @@ describe('my tab', () => {
     expect(app.stack()).toEqual(['pages/my/my'])
   })
 
-  it.each(['我的订单', '待付款', '已使用', '售后', '我的收藏', '入住人信息', '邀请好友', '邀请码', '意见反馈', '管家入口'])(
-    'prompts for a login on "%s" when logged out, whatever the butler login',
-    async (entry) => {
-      const app = await openMy({ store: { ...BUTLER } })
-      await app.tap(entry)
-      expect(app.modal()?.title).toBe('登录提示')
-      expect(app.stack()).toEqual(['pages/my/my'])
-    },
-  )
+  it.each([
+    '我的订单',
+    '待付款',
+    '已使用',
+    '售后',
+    '我的收藏',
+    '入住人信息',
+    '邀请好友',
+    '邀请码',
+    '意见反馈',
+    '管家入口',
+  ])('prompts for a login on "%s" when logged out, whatever the butler login', async (entry) => {
+    const app = await openMy({ store: { ...BUTLER } })
+    await app.tap(entry)
+    expect(app.modal()?.title).toBe('登录提示')
+    expect(app.stack()).toEqual(['pages/my/my'])
+  })
 
   it('shows the user, without the free-days line when no card is held', async () => {
     const app = await openMy()

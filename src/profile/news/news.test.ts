@@ -42,14 +42,20 @@ describe('messages', () => {
 describe('platform messages', () => {
   const page = (n: number, last_page: number) =>
     ok({
-      data: Array.from({ length: 2 }, (_, i) => ({ ...LATEST, title: `第${n}页${i}`, type: i === 0 ? 3 : 1 })),
+      data: Array.from({ length: 2 }, (_, i) => ({
+        ...LATEST,
+        title: `第${n}页${i}`,
+        type: i === 0 ? 3 : 1,
+      })),
       total: 2 * last_page,
       last_page,
     })
 
   it('highlights the titles of type 3 and pages at the bottom', async () => {
     const app = await openProfileApp()
-    app.service.reply('api/user/message_list', (call) => page(Number((call.body as { page: number }).page), 2))
+    app.service.reply('api/user/message_list', (call) =>
+      page(Number((call.body as { page: number }).page), 2),
+    )
     await app.open('pages/System_message/System_message')
     expect(app.service.last('api/user/message_list').body).toMatchObject({ page: 1, limit: 20 })
     const highlighted = [...app.top().el.querySelectorAll('.tv-messages__title--highlighted')].map((el) =>
@@ -58,7 +64,9 @@ describe('platform messages', () => {
     expect(highlighted).toEqual(['第1页0'])
     await app.reachBottom()
     await app.reachBottom()
-    expect(app.service.calls('api/user/message_list').map((c) => (c.body as { page: number }).page)).toEqual([1, 2])
+    expect(app.service.calls('api/user/message_list').map((c) => (c.body as { page: number }).page)).toEqual([
+      1, 2,
+    ])
     expect(app.top().el.querySelectorAll('.tv-messages__item')).toHaveLength(4)
   })
 
