@@ -161,5 +161,15 @@ describe('profile journey in a phone browser', () => {
     await back(page, 'pages/set_up/set_up')
     await back(page, MY)
     await expect.poll(() => topScreen(page).locator('.tv-my__name').textContent()).toBe('去登陆')
+
+    // Customer service needs no login: the chat fills the window under our header, whose title goes back.
+    await topScreen(page).getByText('联系客服', { exact: true }).click()
+    await topScreen(page).getByText('客服聊天', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/customer_service/customer_service')
+    const chat = topScreen(page).locator('[data-kefu-chat]')
+    await expect.poll(async () => (await chat.boundingBox())?.height).toBe(812)
+    expect((await chat.boundingBox())?.y).toBe(0)
+    await topScreen(page).locator('[data-kefu-header="over"] .tv-kefu-header__title').click()
+    await expect.poll(() => route(page)).toBe(MY)
   })
 })
