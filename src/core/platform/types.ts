@@ -151,9 +151,31 @@ export interface Scanner {
   scan(): Promise<string>
 }
 
+/** A web view laid over a screen, in the screen's layout pixels. */
+export interface OverlayWebView {
+  /** An outside address, or a page shipped with the app ("static/…", relative to the app's root). */
+  url: string
+  top: number
+  height: number
+  /** Stacking order: a higher one lies over a lower one. */
+  zIndex: number
+}
+
+/** Web views attached to a screen; they close with it. */
+export interface AttachedWebViews {
+  close(): Promise<void>
+}
+
 export interface WebViews {
   /** An outside page (customer-service chat, …). */
   openExternal(url: string): Promise<void>
+  /** True where `attach` lays native web views over the app (the phone); the browser embeds pages itself. */
+  readonly canAttach: boolean
+  /**
+   * Attach web views over the screen, in the given order. `onBack` runs when a shipped page asks to go
+   * back (its bridge call `TavoroWebView.back()`). Rejects with a PlatformFailure where `canAttach` is false.
+   */
+  attach(views: OverlayWebView[], onBack: () => void): Promise<AttachedWebViews>
 }
 
 // ---------------------------------------------------------------- location

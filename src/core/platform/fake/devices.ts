@@ -1,12 +1,14 @@
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '../../config'
 import type {
   AppInfo,
+  AttachedWebViews,
   Clipboard,
   Dialler,
   KeyValueStorage,
   Location,
   MapPoint,
   Maps,
+  OverlayWebView,
   Payments,
   PaymentResult,
   PermissionOutcome,
@@ -202,10 +204,31 @@ export class FakeMaps implements Maps {
   }
 }
 
+export interface FakeAttachment {
+  views: OverlayWebView[]
+  closed: boolean
+  /** What a tap on a shipped page's back control does. */
+  back(): void
+}
+
 export class FakeWebViews implements WebViews {
   readonly opened: string[] = []
+  /** Web views attached to screens, in order. */
+  readonly attached: FakeAttachment[] = []
+  /** Set true to play the phone, where web views are attached natively. */
+  canAttach = false
   async openExternal(url: string): Promise<void> {
     this.opened.push(url)
+  }
+  async attach(views: OverlayWebView[], onBack: () => void): Promise<AttachedWebViews> {
+    if (!this.canAttach) throw { errMsg: 'webview:fail not supported' }
+    const attachment: FakeAttachment = { views: views.map((v) => ({ ...v })), closed: false, back: onBack }
+    this.attached.push(attachment)
+    return {
+      close: async () => {
+        attachment.closed = true
+      },
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import type { Clipboard, Dialler, MapPoint, Maps, PlatformFailure, PlatformName, WebViews } from '../types'
 import { amapMarkerUrl, telAddress } from '../web/devices'
 import { openOutside } from './app'
+import { TavoroWebView } from './own-plugins'
 
 export function createNativeDialler(): Dialler {
   return {
@@ -60,10 +61,31 @@ export function createNativeMaps(platform: PlatformName): Maps {
   }
 }
 
+function nativeFailure(error: unknown): PlatformFailure {
+  const message = String((error as { message?: unknown } | null)?.message ?? error ?? '')
+  return { errMsg: `webview:fail ${message}`.trim() }
+}
+
 export function createNativeWebViews(): WebViews {
   return {
     async openExternal(url) {
       await Browser.open({ url })
+    },
+    canAttach: true,
+    async attach(views, onBack) {
+      const listener = await TavoroWebView.addListener('back', () => onBack())
+      try {
+        const { id } = await TavoroWebView.attach({ views })
+        return {
+          async close() {
+            void listener.remove()
+            await TavoroWebView.close({ id }).catch(() => undefined)
+          },
+        }
+      } catch (error) {
+        void listener.remove()
+        throw nativeFailure(error)
+      }
     },
   }
 }

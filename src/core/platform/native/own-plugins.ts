@@ -1,7 +1,8 @@
-import { registerPlugin } from '@capacitor/core'
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { OverlayWebView } from '../types'
 
 /*
- * Two small plugins of our own, implemented in the Android and iOS projects under these names.
+ * Small plugins of our own, implemented in the Android and iOS projects under these names.
  *
  * TavoroSettings
  *   open(): Promise<void>
@@ -23,6 +24,17 @@ import { registerPlugin } from '@capacitor/core'
  *     persistServerBasePath). Rejects with code "BAD_PACKAGE" when the zip cannot be read.
  *   restart(): Promise<void>
  *     Reloads the web view from the current server base path.
+ *
+ * TavoroWebView
+ *   attach({ views: [{ url, top, height, zIndex }] }): Promise<{ id }>
+ *     Android and iOS. Creates one web view per entry (Android WebView / WKWebView), full window width,
+ *     `top` and `height` in layout points (CSS pixels), and adds them in the given order as subviews over
+ *     the app's own web view, higher `zIndex` in front. An http(s) `url` loads as is; any other is a page
+ *     of the bundle, resolved against the app's server base path. Each page gets a script object
+ *     `window.TavoroWebView` with `back()`, which emits the plugin event "back", and dispatches the DOM
+ *     event "TavoroWebViewReady" on `document` once the object is in place.
+ *   close({ id }): Promise<void>
+ *     Removes and destroys the web views of that attachment.
  */
 
 export interface TavoroSettingsPlugin {
@@ -37,3 +49,11 @@ export interface TavoroInstallerPlugin {
 
 export const TavoroSettings = registerPlugin<TavoroSettingsPlugin>('TavoroSettings')
 export const TavoroInstaller = registerPlugin<TavoroInstallerPlugin>('TavoroInstaller')
+
+export interface TavoroWebViewPlugin {
+  attach(options: { views: OverlayWebView[] }): Promise<{ id: string }>
+  close(options: { id: string }): Promise<void>
+  addListener(event: 'back', listener: () => void): Promise<PluginListenerHandle>
+}
+
+export const TavoroWebView = registerPlugin<TavoroWebViewPlugin>('TavoroWebView')

@@ -77,5 +77,9 @@ export function createWebViews(): WebViews {
     async openExternal(url) {
       openTab(url, 'openWebView')
     },
+    canAttach: false,
+    async attach() {
+      throw { errMsg: 'webview:fail not supported in the browser' } satisfies PlatformFailure
+    },
   }
 }
