@@ -75,7 +75,8 @@ function prune(value: KeptOrders): void {
   if (ids.length <= KEPT_ORDERS_LIMIT) return
   ids.sort((a, b) => value.orders[a].savedAt - value.orders[b].savedAt)
   for (const id of ids.slice(0, ids.length - KEPT_ORDERS_LIMIT)) delete value.orders[id]
-  for (const tab of Object.keys(value.lists)) value.lists[tab] = value.lists[tab].filter((id) => value.orders[id])
+  for (const tab of Object.keys(value.lists))
+    value.lists[tab] = value.lists[tab].filter((id) => value.orders[id])
 }
 
 async function codePicture(orderNo: string): Promise<string | undefined> {
@@ -89,19 +90,26 @@ async function codePicture(orderNo: string): Promise<string | undefined> {
   }
 }
 
+/** A plain copy: records arrive as the screens' reactive proxies, which cannot be cloned structurally. */
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 // Edits run one after another, so two loads landing together cannot drop each other's orders.
 let editing: Promise<void> = Promise.resolve()
 
 function edit(change: (value: KeptOrders) => Promise<void> | void): Promise<void> {
   const user = currentUser()
   if (!user) return editing
+  const owner = platform()
   editing = editing.then(async () => {
+    // Started on a platform since replaced (a test's): that storage is gone.
+    if (platform() !== owner) return
     const before = await kept()
     const value: KeptOrders =
-      before && before.user_id === user
-        ? structuredClone(before)
-        : { user_id: user, orders: {}, lists: {} }
+      before && before.user_id === user ? copyOf(before) : { user_id: user, orders: {}, lists: {} }
     await change(value)
+    if (platform() !== owner) return
     prune(value)
     write(value)
   })
@@ -116,21 +124,31 @@ async function keepOne(value: KeptOrders, record: OrderRecord, now: number): Pro
   const merged = { ...(before?.record ?? {}), ...record }
   let code: string | undefined
   if (orderPhase(merged) === OrderPhase.ToBeUsed && merged.order_no) {
-    code = before?.code && before.record.order_no === merged.order_no ? before.code : await codePicture(merged.order_no)
+    code =
+      before?.code && before.record.order_no === merged.order_no
+        ? before.code
+        : await codePicture(merged.order_no)
   }
   value.orders[key] = { record: merged, savedAt: now, ...(code ? { code } : {}) }
 }
 
+/** Settles once every keeping asked for so far is written (the code picture is drawn off the main chunk). */
+export function keptOrdersWritten(): Promise<void> {
+  return editing.catch(() => undefined)
+}
+
 /** Keep an order as the details loaded it. */
 export function keepOrder(record: OrderRecord, now = Date.now()): Promise<void> {
-  return edit((value) => keepOne(value, record, now))
+  const copy = copyOf(record)
+  return edit((value) => keepOne(value, copy, now))
 }
 
 /** Keep a list tab's first page as loaded. */
 export function keepOrderList(checkinfo: unknown, records: OrderRecord[], now = Date.now()): Promise<void> {
+  const copies = copyOf(records)
   return edit(async (value) => {
-    for (const record of records) await keepOne(value, record, now)
-    value.lists[String(checkinfo)] = records.map((r) => r.id).filter((id): id is number => id !== undefined)
+    for (const record of copies) await keepOne(value, record, now)
+    value.lists[String(checkinfo)] = copies.map((r) => r.id).filter((id): id is number => id !== undefined)
   })
 }
 
@@ -140,7 +158,9 @@ export async function keptOrder(orderId: unknown): Promise<KeptOrder | undefined
 }
 
 /** A list tab's kept first page, in list order, with when it was loaded. */
-export async function keptOrderList(checkinfo: unknown): Promise<{ records: OrderRecord[]; savedAt: number } | undefined> {
+export async function keptOrderList(
+  checkinfo: unknown,
+): Promise<{ records: OrderRecord[]; savedAt: number } | undefined> {
   const value = await keptForCurrentUser()
   const ids = value?.lists[String(checkinfo)]
   if (!value || !ids) return undefined

@@ -34,7 +34,11 @@ export const SAMPLE_PHASES = {
   Written_off: { heading: '已核销', line: `订单号：${SAMPLE_ORDER_NO}`, buttons: ['联系宿管', '再次预定'] },
   After_salesing: { heading: '售后处理中', line: '请耐心等待平台处理', buttons: ['联系宿管', '再次预定'] },
   Refund_successful: { heading: '退款成功', line: '售后已完成', buttons: ['返回'] },
-  Refund_failed: { heading: '退款失败', line: '您的申请未通过，如有疑问请联系客服', buttons: ['返回', '联系客服'] },
+  Refund_failed: {
+    heading: '退款失败',
+    line: '您的申请未通过，如有疑问请联系客服',
+    buttons: ['返回', '联系客服'],
+  },
 } as const
 
 export type SamplePhase = keyof typeof SAMPLE_PHASES

@@ -13,7 +13,8 @@ const twoDigits = (n: number) => String(n).padStart(2, '0')
  */
 export function timeLeftText(expireSeconds: unknown, nowMs: number): string {
   const expire = Number(expireSeconds)
-  if (expireSeconds === undefined || expireSeconds === null || !Number.isFinite(expire)) return LAPSED_TIME_TEXT
+  if (expireSeconds === undefined || expireSeconds === null || !Number.isFinite(expire))
+    return LAPSED_TIME_TEXT
   const remaining = expire * 1000 - nowMs
   if (!(remaining > 0)) return LAPSED_TIME_TEXT
   const minutes = Math.floor(remaining / 60000) % 60
