@@ -3,8 +3,6 @@ import type { OrderRecord, OrderShop } from '../order-record'
 import { payTypeText } from '../order-phase'
 import type { SheetGoods, SheetInfo } from '../shared/OrderSheet.vue'
 
-/** The map opens at this zoom level. */
-export const MAP_ZOOM = 15
 export const COPY_TITLE = '复制内容'
 export const COPIED_TEXT = '复制成功'
 

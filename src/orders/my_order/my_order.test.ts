@@ -238,4 +238,12 @@ describe('order list without network', () => {
       '订单号：TV2',
     ])
   })
+
+  it('shows the empty picture, not a spinner, when the first load fails with nothing kept', async () => {
+    const app = await openOrders()
+    app.service.fail('api/order/index')
+    await app.open(LIST)
+    expect(app.top().el.querySelector('.van-empty')).not.toBeNull()
+    expect(app.top().el.querySelector('.van-loading')).toBeNull()
+  })
 })
