@@ -26,8 +26,8 @@ interface KeptOrders {
   /** The customer the orders belong to. */
   user_id: string
   orders: Record<string, KeptOrder>
-  /** Each list tab's last loaded first page, as order ids in list order. */
-  lists: Record<string, number[]>
+  /** Each list tab's last loaded first page: order ids in list order, and when it was loaded. */
+  lists: Record<string, { ids: number[]; savedAt: number }>
 }
 
 // One copy in memory per platform, so a test's fresh platform starts from its own storage.
@@ -75,8 +75,7 @@ function prune(value: KeptOrders): void {
   if (ids.length <= KEPT_ORDERS_LIMIT) return
   ids.sort((a, b) => value.orders[a].savedAt - value.orders[b].savedAt)
   for (const id of ids.slice(0, ids.length - KEPT_ORDERS_LIMIT)) delete value.orders[id]
-  for (const tab of Object.keys(value.lists))
-    value.lists[tab] = value.lists[tab].filter((id) => value.orders[id])
+  for (const list of Object.values(value.lists)) list.ids = list.ids.filter((id) => value.orders[id])
 }
 
 async function codePicture(orderNo: string): Promise<string | undefined> {
@@ -102,7 +101,8 @@ function edit(change: (value: KeptOrders) => Promise<void> | void): Promise<void
   const user = currentUser()
   if (!user) return editing
   const owner = platform()
-  editing = editing.then(async () => {
+  // A failed edit must not stop the ones after it.
+  editing = editing.catch(() => undefined).then(async () => {
     // Started on a platform since replaced (a test's): that storage is gone.
     if (platform() !== owner) return
     const before = await kept()
@@ -148,7 +148,8 @@ export function keepOrderList(checkinfo: unknown, records: OrderRecord[], now = 
   const copies = copyOf(records)
   return edit(async (value) => {
     for (const record of copies) await keepOne(value, record, now)
-    value.lists[String(checkinfo)] = copies.map((r) => r.id).filter((id): id is number => id !== undefined)
+    const ids = copies.map((r) => r.id).filter((id): id is number => id !== undefined && id !== null)
+    value.lists[String(checkinfo)] = { ids, savedAt: now }
   })
 }
 
@@ -162,13 +163,10 @@ export async function keptOrderList(
   checkinfo: unknown,
 ): Promise<{ records: OrderRecord[]; savedAt: number } | undefined> {
   const value = await keptForCurrentUser()
-  const ids = value?.lists[String(checkinfo)]
-  if (!value || !ids) return undefined
-  const entries = ids.map((id) => value.orders[String(id)]).filter(Boolean)
-  return {
-    records: entries.map((e) => e.record),
-    savedAt: Math.min(...entries.map((e) => e.savedAt), Date.now()),
-  }
+  const list = value?.lists[String(checkinfo)]
+  if (!value || !list || !Array.isArray(list.ids)) return undefined
+  const records = list.ids.map((id) => value.orders[String(id)]?.record).filter((r) => r !== undefined)
+  return { records, savedAt: list.savedAt }
 }
 
 /** Remove every kept order from the device. */
