@@ -102,17 +102,19 @@ function edit(change: (value: KeptOrders) => Promise<void> | void): Promise<void
   if (!user) return editing
   const owner = platform()
   // A failed edit must not stop the ones after it.
-  editing = editing.catch(() => undefined).then(async () => {
-    // Started on a platform since replaced (a test's): that storage is gone.
-    if (platform() !== owner) return
-    const before = await kept()
-    const value: KeptOrders =
-      before && before.user_id === user ? copyOf(before) : { user_id: user, orders: {}, lists: {} }
-    await change(value)
-    if (platform() !== owner) return
-    prune(value)
-    write(value)
-  })
+  editing = editing
+    .catch(() => undefined)
+    .then(async () => {
+      // Started on a platform since replaced (a test's): that storage is gone.
+      if (platform() !== owner) return
+      const before = await kept()
+      const value: KeptOrders =
+        before && before.user_id === user ? copyOf(before) : { user_id: user, orders: {}, lists: {} }
+      await change(value)
+      if (platform() !== owner) return
+      prune(value)
+      write(value)
+    })
   return editing.catch((err: unknown) => console.warn('orders: could not keep the orders', err))
 }
 
