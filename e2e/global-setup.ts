@@ -9,6 +9,8 @@ import type { TestProject } from 'vitest/node'
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
+    /** The service's database file, for operator commands (`npm run service -- <verb>`). */
+    databaseFile: string
   }
 }
 
@@ -48,6 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort()
   const url = `http://127.0.0.1:${port}/`
   const tmp = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'))
+  const databaseFile = join(tmp, 'tavoro.sqlite')
   const startScript = join(root, 'scripts', 'start.mjs')
   const child: ChildProcess = spawn(process.execPath, [startScript], {
     cwd: root,
@@ -55,7 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_FILE: join(tmp, 'tavoro.sqlite'),
+      DATABASE_FILE: databaseFile,
       IMAGE_DIR: join(tmp, 'images'),
       // Request logs would bury the test report; warnings and errors still show.
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
@@ -66,6 +69,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   await waitUntilUp(url, child, 120000)
   project.provide('serviceUrl', url)
+  project.provide('databaseFile', databaseFile)
 
   return async () => {
     if (child.exitCode === null) {

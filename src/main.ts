@@ -6,6 +6,8 @@ import { config } from './core/config'
 import { inNativeShell, setPlatform } from './core/platform'
 import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
+// Registers the removal of the kept orders with the customer login from the start of the run.
+import './orders/shared/kept-orders'
 import {
   createEventBus,
   ENTRY_ROUTE,

@@ -86,7 +86,11 @@ describe('phase buttons', () => {
   })
 
   it('names the operation each button runs', () => {
-    expect(listActions('Written_off').map((b) => b.action)).toEqual(['returnOrder', 'agianBuyOrder', 'callTel'])
+    expect(listActions('Written_off').map((b) => b.action)).toEqual([
+      'returnOrder',
+      'agianBuyOrder',
+      'callTel',
+    ])
     expect(detailActions('Refund_failed').map((b) => b.action)).toEqual(['backPage', 'kefu'])
     expect(listActions('Cancelled')[0].action).toBe('deleteOrder')
   })

@@ -124,14 +124,7 @@ export function detailStatus(phase: OrderPhase, countdown: string, orderNo?: str
 
 /** The screen operations a phase button runs. */
 export type OrderAction =
-  | 'to_cancel'
-  | 'payOrder'
-  | 'deleteOrder'
-  | 'agianBuyOrder'
-  | 'returnOrder'
-  | 'callTel'
-  | 'kefu'
-  | 'backPage'
+  'to_cancel' | 'payOrder' | 'deleteOrder' | 'agianBuyOrder' | 'returnOrder' | 'callTel' | 'kefu' | 'backPage'
 
 /** One phase button. */
 export interface OrderButton {

@@ -27,6 +27,8 @@ export interface PagedListOptions<Entry> {
   silent?: boolean
   /** Handlers for particular codes, as with `handleReply`. */
   on?: ReplyHandling['on']
+  /** After a failed call, once its toast is shown, with the page it asked for. */
+  onFailure?: (page: number) => void
   /** After a page was taken in (replaced or appended). */
   onLoaded?: (reply: ServiceReply<PagedList<Entry>>, page: number) => void
   /** Register reaching the bottom and pull-down refresh with the screen (default true). */
@@ -95,15 +97,17 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
   }
 
   function attempt(p: number, body: Record<string, unknown>, tries: number, own: number): Promise<void> {
+    const onFailure = options.onFailure && (() => options.onFailure?.(p))
     const call = send(options.path, 'POST', body, false, false, options.silent === true) as Promise<
       ServiceReply<PagedList<Entry>>
     >
     if (!options.reissue) {
-      return handleReply(call, (reply) => takeIn(reply, p), { on: options.on })
+      return handleReply(call, (reply) => takeIn(reply, p), { on: options.on, onFailure })
     }
     // Every other code sends the same call again, without a message.
     return handleReply(call, (reply) => takeIn(reply, p), {
       on: options.on,
+      onFailure,
       otherwise: () => reissueLater(p, body, tries, own),
     })
   }

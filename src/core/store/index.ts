@@ -10,6 +10,7 @@ export {
   saveCustomerLogin,
   saveButlerLogin,
   clearCustomerLogin,
+  onCustomerLogout,
   clearButlerLogin,
   CUSTOMER_LOGIN_ROUTE,
 } from './logins'

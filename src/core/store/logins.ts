@@ -49,9 +49,29 @@ export function saveButlerLogin(userinfo: LoginUserinfo): void {
   localStore.set('gj_user_id', userinfo.id)
 }
 
+const customerLogoutSteps = new Set<() => void>()
+
+/**
+ * Run `fn` whenever the customer login is removed (logout, account cancellation, a login the service
+ * ended), so that what a subsystem keeps for the customer goes with the login without the store knowing
+ * it. Returns the way to stop.
+ */
+export function onCustomerLogout(fn: () => void): () => void {
+  customerLogoutSteps.add(fn)
+  return () => customerLogoutSteps.delete(fn)
+}
+
 export function clearCustomerLogin(): void {
   localStore.remove('token')
   localStore.remove('user_id')
+  for (const step of customerLogoutSteps) {
+    try {
+      step()
+    } catch (err) {
+      // One subsystem's failure must not keep the others' data on the device.
+      console.warn('store: a logout step failed', err)
+    }
+  }
 }
 
 export function clearButlerLogin(): void {
