@@ -7,7 +7,7 @@ import { inNativeShell, setPlatform } from './core/platform'
 import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
 // Registers the removal of the kept orders with the customer login from the start of the run.
-import './orders/shared/kept-orders'
+import './orders/shared/forget-kept-orders'
 import {
   createEventBus,
   ENTRY_ROUTE,

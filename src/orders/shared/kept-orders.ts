@@ -2,12 +2,13 @@
 // still show the order's code. Kept in the platform's plain storage under a key of our own, outside the
 // local store's keys, and removed with the customer login.
 import { platform } from '@/core/platform'
-import { localStore, onCustomerLogout } from '@/core/store'
+import { localStore } from '@/core/store'
 import type { OrderRecord } from '../order-record'
 import { orderPhase, OrderPhase } from '../order-phase'
+import { forgetKeptOrders, KEPT_ORDERS_KEY, onKeptOrdersForgotten } from './forget-kept-orders'
 
-/** The storage key of the kept orders. */
-export const KEPT_ORDERS_KEY = 'orders_kept'
+export { forgetKeptOrders, KEPT_ORDERS_KEY }
+
 /** At most this many orders are kept; the ones loaded longest ago go first. */
 export const KEPT_ORDERS_LIMIT = 60
 /** The line a kept order shows instead of a loaded one. */
@@ -172,12 +173,9 @@ export async function keptOrderList(
 }
 
 /** Remove every kept order from the device. */
-export function forgetKeptOrders(): void {
+onKeptOrdersForgotten(() => {
   cache = { owner: platform(), value: Promise.resolve(null) }
-  platform()
-    .storage.plain.remove(KEPT_ORDERS_KEY)
-    .catch((err: unknown) => console.warn('orders: could not remove the kept orders', err))
-}
+})
 
 /** "离线数据，更新于 HH:mm" for a copy loaded at `savedAt` (device clock, local time). */
 export function offlineLine(savedAt: number): string {
@@ -185,5 +183,3 @@ export function offlineLine(savedAt: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${OFFLINE_LINE_PREFIX}${two(at.getHours())}:${two(at.getMinutes())}`
 }
-
-onCustomerLogout(forgetKeptOrders)
