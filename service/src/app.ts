@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
-import { loadConfig, type ServiceConfig } from './config'
+import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
@@ -22,7 +22,7 @@ import { createTables as stayTables } from './modules/stays/tables'
 export interface BuildOptions {
   /** ':memory:' for tests; a file path otherwise. */
   databaseFile?: string
-  /** Seed the demo data when the database is new. */
+  /** Seed the demo data when the database is new (and the `seedDemo` setting allows it). */
   seed?: boolean
   /** false: no log; true: pino to stdout; or pino options. */
   logger?: boolean | object
@@ -65,11 +65,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...(options.databaseFile !== undefined ? { databaseFile: options.databaseFile } : {}),
     ...options.config,
   })
+  const refusal = deployRefusal(config)
+  if (refusal) throw new Error(refusal)
   const app = Fastify({
     logger: withSafeRequests(options.logger),
     bodyLimit: 1024 * 1024,
-    // Feedback travels as query keys (up to 100000 characters, percent-encoded): allow long request lines.
-    http: { maxHeaderSize: 2 * 1024 * 1024 },
+    trustProxy: config.trustProxy,
+    // A client that trickles its request (or holds a silent connection) is cut off rather than held forever.
+    requestTimeout: config.requestTimeout * 1000,
+    connectionTimeout: config.connectionTimeout * 1000,
+    http: {
+      // Feedback travels as query keys (1000 characters, percent-encoded up to 9 bytes each, beside the token).
+      maxHeaderSize: 64 * 1024,
+      // Node looks for requests past their time-out this often.
+      connectionsCheckingInterval: Math.min(30000, Math.max(100, (config.requestTimeout * 1000) / 4)),
+    },
     ajv: {
       // The app sends some numbers as texts ("20"); bodies carry an extra `token` field.
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -99,7 +109,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await createAllTables(db)
-  if (options.seed && (await isFresh(db))) {
+  if (options.seed && config.seedDemo && (await isFresh(db))) {
     for (const m of MODULES) await m.seed(ctx)
   }
 

@@ -432,10 +432,12 @@ describe('free nights under bookings at once', () => {
       .select(['pay_status', 'pay_price', 'free_nights'])
       .where('user_id', '=', me.id)
       .execute()
-    expect(orders.filter((o) => o.pay_price === 0)).toEqual([{ pay_status: 20, pay_price: 0, free_nights: 2 }])
-    expect(orders.filter((o) => o.pay_price > 0).every((o) => o.free_nights === 0 && o.pay_status === 10)).toBe(
-      true,
-    )
+    expect(orders.filter((o) => o.pay_price === 0)).toEqual([
+      { pay_status: 20, pay_price: 0, free_nights: 2 },
+    ])
+    expect(
+      orders.filter((o) => o.pay_price > 0).every((o) => o.free_nights === 0 && o.pay_status === 10),
+    ).toBe(true)
   })
 
   it('holds the one free night for one of four simultaneous unpaid orders, which spends it when paid', async () => {

@@ -68,11 +68,7 @@ async function usableCardOf(db: Db, userId: number) {
 }
 
 /** Works out a stay for a customer, or says what is wrong with it. */
-export async function quoteStay(
-  db: Db,
-  userId: number,
-  req: StayRequest,
-): Promise<Quote | string> {
+export async function quoteStay(db: Db, userId: number, req: StayRequest): Promise<Quote | string> {
   const room = await bookableRoom(db, req.shop_type_id)
   if (!room) return '该房型不存在或已下架'
   const start = normalizeDate(req.start_date)

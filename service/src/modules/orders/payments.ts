@@ -184,6 +184,15 @@ export async function paymentOf(
   return row
 }
 
+/** The customer a payment is for (the owner of its order or card purchase), or null. */
+export async function payerOf(db: Db, p: Pick<PaymentRow, 'kind' | 'target_id'>): Promise<number | null> {
+  const row =
+    p.kind === 'order'
+      ? await db.selectFrom('orders').select('user_id').where('id', '=', p.target_id).executeTakeFirst()
+      : await db.selectFrom('card_orders').select('user_id').where('id', '=', p.target_id).executeTakeFirst()
+  return row?.user_id ?? null
+}
+
 /**
  * Settles a payment: the order turns paid (and spends its free nights), or the card purchase gives the
  * customer the card. A payment settles once; a second call changes nothing and says so.

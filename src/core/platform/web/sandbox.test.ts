@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { config } from '@/core/config'
+import { localStore, resetStoreForTests } from '@/core/store/store'
+import { createFakePlatform } from '../fake'
+import { setPlatform } from '../index'
 import type { WechatPayOrder } from '../types'
 import { createWebPayments } from './payments'
 import { createWebQuickLogin } from './quick-login'
@@ -19,6 +22,7 @@ const order: WechatPayOrder = {
 interface SentCall {
   url: string
   body: unknown
+  headers: Record<string, string>
 }
 
 let sent: SentCall[]
@@ -37,7 +41,7 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, body: JSON.parse(String(init.body)) })
+      sent.push({ url, body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> })
       const action = url.endsWith('/info') ? 'info' : 'settle'
       return { json: async () => replies[action] } as Response
     }),
@@ -100,7 +104,9 @@ describe('payment sandbox', () => {
     expect(settled).toHaveLength(button === '确认支付' ? 1 : 0)
   })
 
-  it('shows the amount the service asks and settles the same order', async () => {
+  it('shows the amount the service asks and settles the same order as the logged-in customer', async () => {
+    setPlatform(createFakePlatform())
+    localStore.set('token', 'customer-token')
     const result = createWebPayments().wxpay(order)
     await sheetSays('￥388.00', '海景大床房')
     await press('确认支付')
@@ -109,7 +115,11 @@ describe('payment sandbox', () => {
       `${config.serviceBaseUrl}sandbox/pay/info`,
       `${config.serviceBaseUrl}sandbox/pay/settle`,
     ])
-    for (const call of sent) expect(call.body).toEqual({ pay_type: 10, appconfig: JSON.stringify(order) })
+    for (const call of sent) {
+      expect(call.body).toEqual({ pay_type: 10, appconfig: JSON.stringify(order) })
+      expect(call.headers).toMatchObject({ token: 'customer-token' })
+    }
+    resetStoreForTests()
   })
 
   it('answers a failure, never a success, when the service will not settle', async () => {
