@@ -9,9 +9,10 @@ import { installErrorHandling } from './http/errors'
 import { withSafeRequests } from './http/log'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
-import { registerSandboxSms } from './modules/accounts/sandbox'
+import { registerSandboxLogin, registerSandboxSms } from './modules/accounts/sandbox'
 import { seed as accountSeed } from './modules/accounts/seed'
 import { createTables as accountTables } from './modules/accounts/tables'
+import { httpProviderGateway, type ProviderGateway } from './modules/accounts/third-party'
 import orderRoutes from './modules/orders/routes'
 import { seed as orderSeed } from './modules/orders/seed'
 import { createTables as orderTables } from './modules/orders/tables'
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** Settings that win over the environment. */
   config?: Partial<ServiceConfig>
+  /** The WeChat and QQ servers (tests put a fake in their place). */
+  providers?: ProviderGateway
   /** Sees every route as it is registered (tools and tests that walk the route table). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -100,7 +103,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const db = openDatabase(config.databaseFile)
   const images = createImageHost(config)
-  const ctx: ServiceContext = { db, config, images, auth: createAuth(db, config), log: app.log }
+  const ctx: ServiceContext = {
+    db,
+    config,
+    images,
+    auth: createAuth(db, config),
+    log: app.log,
+    providers: options.providers ?? httpProviderGateway(config),
+  }
   app.decorate('ctx', ctx)
   keepLoginChecksBeforeValidation(app, ctx.auth)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -119,6 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await registerImageHost(app, images)
   await registerSandboxSms(app, ctx)
+  await registerSandboxLogin(app, ctx)
   for (const m of MODULES) await app.register(async (scope) => m.routes(scope, ctx))
   return app
 }

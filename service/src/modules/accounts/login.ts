@@ -16,6 +16,7 @@ import {
   type UserRow,
 } from './users'
 import { ACCOUNT_ACTIVE } from './tables'
+import { thirdAccountRefusal, type ThirdPlatform } from './third-party'
 
 const passwordField = { type: 'string', minLength: 6, maxLength: 12 }
 const captchaField = textField(10, 1)
@@ -258,12 +259,28 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
           nickname: textField(200),
           avatar: textField(1000),
           unionid: textField(128),
+          credential: textField(2000),
         },
         ['platform', 'openid'],
       ),
     },
     async (request) => {
-      const body = request.body as { platform: string; openid: string; nickname?: string; avatar?: string }
+      const body = request.body as {
+        platform: ThirdPlatform
+        openid: string
+        nickname?: string
+        avatar?: string
+        credential?: string
+      }
+      // Only the provider's proof names the account: an openid alone is no login.
+      const refusal = await thirdAccountRefusal(
+        ctx.config,
+        ctx.providers,
+        body.platform,
+        body.openid,
+        (body.credential ?? '').trim(),
+      )
+      if (refusal) return refuse(refusal)
       const user = await userOfThird(ctx, body.platform, body.openid)
       if (user) {
         if (!isActive(user)) return refuse(DISABLED_LOGIN_MSG)

@@ -42,7 +42,7 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       sent.push({ url, body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> })
-      const action = url.endsWith('/info') ? 'info' : 'settle'
+      const action = url.endsWith('/info') ? 'info' : url.endsWith('/credential') ? 'credential' : 'settle'
       return { json: async () => replies[action] } as Response
     }),
   )
@@ -166,16 +166,36 @@ describe('share sandbox', () => {
 
 describe('quick-login sandbox', () => {
   it.each([
-    ['weixin', ['openId', 'nickName', 'avatarUrl', 'unionId']],
-    ['qq', ['openId', 'nickname', 'figureurl_qq', 'unionid']],
-  ] as const)('%s logs in as its demo account in its own profile fields', async (provider, fields) => {
-    const login = createWebQuickLogin()
-    await expect(login.providers()).resolves.toEqual(['weixin', 'qq'])
-    const profile = login.login(provider)
+    ['weixin', 'wxopen', ['openId', 'nickName', 'avatarUrl', 'unionId', 'code']],
+    ['qq', 'qq', ['openId', 'nickname', 'figureurl_qq', 'unionid', 'access_token']],
+  ] as const)(
+    '%s logs in as its demo account in its own profile fields, with the credential the service signed',
+    async (provider, platform, fields) => {
+      replies.credential = { code: 1, msg: '', data: { credential: `signed-for-${platform}` } }
+      const login = createWebQuickLogin()
+      await expect(login.providers()).resolves.toEqual(['weixin', 'qq'])
+      const profile = login.login(provider)
+      await press('登录')
+      const answer = await profile
+      expect(Object.keys(answer).sort()).toEqual([...fields].sort())
+      for (const field of fields) expect(answer[field]).not.toBe('')
+      expect(answer[fields[4]]).toBe(`signed-for-${platform}`)
+      expect(sent).toEqual([
+        {
+          url: `${config.serviceBaseUrl}sandbox/login/credential`,
+          body: { platform, openid: answer.openId },
+          headers: expect.any(Object),
+        },
+      ])
+    },
+  )
+
+  it('fails the login when the service signs no credential', async () => {
+    replies.credential = { code: 0, msg: '沙箱未开启', data: null }
+    const profile = createWebQuickLogin().login('weixin')
+    profile.catch(() => {})
     await press('登录')
-    const answer = await profile
-    expect(Object.keys(answer).sort()).toEqual([...fields].sort())
-    for (const field of fields) expect(answer[field]).not.toBe('')
+    await expect(profile).rejects.toEqual({ errMsg: 'login:fail sandbox refused' })
   })
 
   it('fails when the customer cancels', async () => {
