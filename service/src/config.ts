@@ -24,14 +24,15 @@ export interface ServiceConfig {
   wechatAppSecret: string
   /** QQ connect app id, for checking a QQ login's access token. */
   qqAppId: string
-  /** Failed password logins of one account within `loginWindow` after which it is locked for `loginLock`. */
+  /**
+   * Failed password logins of one account within `loginWindow` after which its logins are refused until
+   * the oldest of them is older than the window.
+   */
   loginMaxFails: number
-  /** Failed logins from one client address within `loginWindow` after which it is locked for `loginLock`. */
+  /** The same for failed logins from one client address (over every account). */
   loginIpMaxFails: number
   /** Window over which failed logins count, in seconds. */
   loginWindow: number
-  /** How long a locked account or address waits, in seconds. */
-  loginLock: number
   /** Texts one client address may ask for within `smsIpWindow`. */
   smsIpMax: number
   /** Window of `smsIpMax`, in seconds. */
@@ -114,7 +115,6 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     loginMaxFails: int(env.LOGIN_MAX_FAILS, 5),
     loginIpMaxFails: int(env.LOGIN_IP_MAX_FAILS, 30),
     loginWindow: int(env.LOGIN_WINDOW, 900),
-    loginLock: int(env.LOGIN_LOCK, 900),
     smsIpMax: int(env.SMS_IP_MAX, 10),
     smsIpWindow: int(env.SMS_IP_WINDOW, 3600),
     adviceMaxPerHour: int(env.ADVICE_MAX_PER_HOUR, 10),

@@ -37,7 +37,8 @@ async function register(mobile: string, extra: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  app = await testApp()
+  // Every call comes from one address here: the limits per address have their own tests.
+  app = await testApp({ config: { smsIpMax: 1000, loginIpMaxFails: 1000 } })
 })
 afterAll(async () => {
   await app.close()

@@ -5,6 +5,7 @@ import { now } from '../../db/database'
 import { ok, refuse, reply } from '../../http/reply'
 import { jsonBody, mobileField, textField } from '../../http/schema'
 import { hashPassword, verifyPassword } from './passwords'
+import { clearBucket, minutesText, releaseSlot, takeSlot } from './limits'
 import { insertCustomer } from './repo'
 import { checkCode, purposeOf, sendCode, SMS_EVENTS } from './sms'
 import {
@@ -21,9 +22,39 @@ import { thirdAccountRefusal, type ThirdPlatform } from './third-party'
 const passwordField = { type: 'string', minLength: 6, maxLength: 12 }
 const captchaField = textField(10, 1)
 const WRONG_LOGIN = '账号或密码错误'
+export const SMS_TOO_MANY = '发送次数过多，请稍后再试'
 const KEY_EXPIRED = '授权信息已失效，请重新登录'
 // Compared against when the account is unknown, so both cases take the same time.
 const DUMMY_HASH = hashPassword('not-a-password')
+
+/**
+ * A password check under the guessing limits: failures count per account and per client address, and
+ * past either limit every attempt is refused for a while, the right password too. Null when the password
+ * was right, else the refusal to show.
+ */
+async function limitedLogin(
+  ctx: ServiceContext,
+  kind: 'customer' | 'butler',
+  account: string,
+  address: string,
+  passwordHolds: () => Promise<boolean>,
+): Promise<string | null> {
+  const { loginMaxFails, loginIpMaxFails, loginWindow } = ctx.config
+  const accountBucket = `login:${kind}:${account}`
+  const byAccount = await takeSlot(ctx.db, accountBucket, { max: loginMaxFails, window: loginWindow })
+  if (!byAccount.ok) return lockedMessage(byAccount.retryAfter)
+  const byAddress = await takeSlot(ctx.db, `login-ip:${address}`, { max: loginIpMaxFails, window: loginWindow })
+  if (!byAddress.ok) {
+    await releaseSlot(ctx.db, byAccount.id)
+    return lockedMessage(byAddress.retryAfter)
+  }
+  if (!(await passwordHolds())) return WRONG_LOGIN
+  await clearBucket(ctx.db, accountBucket)
+  await releaseSlot(ctx.db, byAddress.id)
+  return null
+}
+
+export const lockedMessage = (seconds: number) => `登录失败次数过多，请${minutesText(seconds)}后再试`
 
 /** A pending WeChat/QQ profile: only the hash of its key is kept. */
 async function keepThirdProfile(
@@ -138,7 +169,14 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
       const user = await findUserByMobile(ctx, mobile)
       if (purpose === '' && user) return refuse('该手机号已注册')
       if (purpose === 'resetpwd' && !user) return refuse('该手机号未注册')
+      // One client texting many numbers is limited too, beside the pause per number.
+      const slot = await takeSlot(ctx.db, `sms-ip:${request.ip}`, {
+        max: ctx.config.smsIpMax,
+        window: ctx.config.smsIpWindow,
+      })
+      if (!slot.ok) return refuse(SMS_TOO_MANY)
       const sent = await sendCode(ctx, mobile, purpose)
+      if (!sent.ok) await releaseSlot(ctx.db, slot.id)
       return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg)
     },
   )
@@ -149,9 +187,12 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request) => {
       const { account, password } = request.body as { account: string; password: string }
       const user = await findUserByMobile(ctx, account)
-      const valid = await verifyPassword(password, user?.password_hash || (await DUMMY_HASH))
-      if (!user || !user.password_hash || !valid) return refuse(WRONG_LOGIN)
-      if (!isActive(user)) return refuse(DISABLED_LOGIN_MSG)
+      const checked = await limitedLogin(ctx, 'customer', account, request.ip, async () => {
+        const valid = await verifyPassword(password, user?.password_hash || (await DUMMY_HASH))
+        return Boolean(user && user.password_hash && valid)
+      })
+      if (checked) return refuse(checked)
+      if (!user || !isActive(user)) return refuse(DISABLED_LOGIN_MSG)
       return ok(await customerLogin(ctx, user), '登录成功')
     },
   )
@@ -371,9 +412,12 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
         .selectAll()
         .where('mobile', '=', mobile)
         .executeTakeFirst()
-      const valid = await verifyPassword(password, butler?.password_hash || (await DUMMY_HASH))
-      if (!butler || !valid) return refuse(WRONG_LOGIN)
-      if (butler.status !== ACCOUNT_ACTIVE) return refuse(DISABLED_LOGIN_MSG)
+      const checked = await limitedLogin(ctx, 'butler', mobile, request.ip, async () => {
+        const valid = await verifyPassword(password, butler?.password_hash || (await DUMMY_HASH))
+        return Boolean(butler && valid)
+      })
+      if (checked) return refuse(checked)
+      if (!butler || butler.status !== ACCOUNT_ACTIVE) return refuse(DISABLED_LOGIN_MSG)
       const token = await ctx.auth.issue('butler', butler.id)
       return ok(
         {
