@@ -43,7 +43,10 @@ async function limitedLogin(
   const accountBucket = `login:${kind}:${account}`
   const byAccount = await takeSlot(ctx.db, accountBucket, { max: loginMaxFails, window: loginWindow })
   if (!byAccount.ok) return lockedMessage(byAccount.retryAfter)
-  const byAddress = await takeSlot(ctx.db, `login-ip:${address}`, { max: loginIpMaxFails, window: loginWindow })
+  const byAddress = await takeSlot(ctx.db, `login-ip:${address}`, {
+    max: loginIpMaxFails,
+    window: loginWindow,
+  })
   if (!byAddress.ok) {
     await releaseSlot(ctx.db, byAccount.id)
     return lockedMessage(byAddress.retryAfter)
