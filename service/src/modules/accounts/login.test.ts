@@ -79,6 +79,30 @@ describe('api/sms/send', () => {
   })
 })
 
+describe('a new password', () => {
+  it.each([
+    ['a reset without a login', false],
+    ['a change from a logged-in screen', true],
+  ])('ends the other logins of the account after %s', async (_name, fromLogin) => {
+    const mobile = freshMobile()
+    const id = await createCustomer(app.ctx, { mobile })
+    const phone = await app.ctx.auth.issue('customer', id)
+    const tablet = await app.ctx.auth.issue('customer', id)
+    const stranger = await app.ctx.auth.issue(
+      'customer',
+      await createCustomer(app.ctx, { mobile: freshMobile() }),
+    )
+    await sendCode(mobile, 'resetpwd')
+    const body = { mobile, newpassword: 'newpass1', type: 'mobile', captcha: await lastCode(mobile) }
+    const changed = await post(app, 'api/user/resetpwd', body, fromLogin ? phone : undefined)
+    expect(changed.code).toBe(1)
+    const answers = async (token: string) => (await post(app, 'api/user/index', {}, token)).code
+    expect(await answers(tablet)).toBe(401)
+    expect(await answers(phone)).toBe(fromLogin ? 1 : 401)
+    expect(await answers(stranger)).toBe(1)
+  })
+})
+
 describe('verification codes', () => {
   it('accept the right code once, for its own purpose only', async () => {
     const mobile = freshMobile()

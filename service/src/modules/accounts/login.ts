@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../../context'
 import { now } from '../../db/database'
+import { tokenOf } from '../../http/auth'
 import { ok, refuse, reply } from '../../http/reply'
 import { jsonBody, mobileField, textField } from '../../http/schema'
 import { hashPassword, verifyPassword } from './passwords'
@@ -289,6 +290,10 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
         .set({ password_hash: await hashPassword(body.newpassword) })
         .where('id', '=', user.id)
         .execute()
+      // A new password ends every other login of the account; a change made while logged in keeps that login.
+      const caller = tokenOf(request)
+      const own = caller && (await ctx.auth.resolve('customer', caller)) === user.id
+      await ctx.auth.revokeAll('customer', user.id, own ? caller : undefined)
       return ok(null, '密码重置成功')
     },
   )
