@@ -7,6 +7,7 @@ import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { withSafeRequests } from './http/log'
+import { refuseNonFiniteNumbers } from './http/numbers'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
 import { registerSandboxLogin, registerSandboxSms } from './modules/accounts/sandbox'
@@ -100,6 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)
   installErrorHandling(app)
+  refuseNonFiniteNumbers(app)
 
   const db = openDatabase(config.databaseFile)
   const images = createImageHost(config)
