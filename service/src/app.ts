@@ -81,6 +81,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     http: {
       // Feedback travels as query keys (1000 characters, percent-encoded up to 9 bytes each, beside the token).
       maxHeaderSize: 64 * 1024,
+      // Node keeps to a request time-out only when the server is created with it, the headers' one no longer.
+      requestTimeout: config.requestTimeout * 1000,
+      headersTimeout: Math.min(60000, config.requestTimeout * 1000),
       // Node looks for requests past their time-out this often.
       connectionsCheckingInterval: Math.min(30000, Math.max(100, (config.requestTimeout * 1000) / 4)),
     },
