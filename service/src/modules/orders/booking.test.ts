@@ -440,6 +440,19 @@ describe('free nights under bookings at once', () => {
     ).toBe(true)
   })
 
+  it('leaves an order unpaid rather than paid below its price when the card lost the nights it holds', async () => {
+    const me = await customer(w, nextMobile(), 1)
+    const created = await book(w, me, w.rooms.a, 2)
+    await app.ctx.db.updateTable('user_cards').set({ fred_days: 0 }).where('user_id', '=', me.id).execute()
+    expect(await settle(w, created.data!.appconfig)).toMatchObject({ code: 0 })
+    const order = await app.ctx.db
+      .selectFrom('orders')
+      .select(['pay_status', 'free_nights'])
+      .where('id', '=', created.data!.order_id)
+      .executeTakeFirstOrThrow()
+    expect(order).toEqual({ pay_status: 10, free_nights: 1 })
+  })
+
   it('holds the one free night for one of four simultaneous unpaid orders, which spends it when paid', async () => {
     const me = await customer(w, nextMobile(), 1)
     const replies = await Promise.all(Array.from({ length: 4 }, () => book(w, me, w.rooms.a, 2)))
