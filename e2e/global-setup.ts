@@ -64,6 +64,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Journeys ask one number for several text-message codes within a minute.
       SMS_INTERVAL: process.env.SMS_INTERVAL ?? '1',
+      // Every journey's browser is one client address: the limits per address would add up across them.
+      SMS_IP_MAX: process.env.SMS_IP_MAX ?? '1000',
+      LOGIN_IP_MAX_FAILS: process.env.LOGIN_IP_MAX_FAILS ?? '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

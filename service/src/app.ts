@@ -1,17 +1,19 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
-import { loadConfig, type ServiceConfig } from './config'
+import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { withSafeRequests } from './http/log'
+import { refuseNonFiniteNumbers } from './http/numbers'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
-import { registerSandboxSms } from './modules/accounts/sandbox'
+import { registerSandboxLogin, registerSandboxSms } from './modules/accounts/sandbox'
 import { seed as accountSeed } from './modules/accounts/seed'
 import { createTables as accountTables } from './modules/accounts/tables'
+import { httpProviderGateway, type ProviderGateway } from './modules/accounts/third-party'
 import orderRoutes from './modules/orders/routes'
 import { seed as orderSeed } from './modules/orders/seed'
 import { createTables as orderTables } from './modules/orders/tables'
@@ -22,12 +24,14 @@ import { createTables as stayTables } from './modules/stays/tables'
 export interface BuildOptions {
   /** ':memory:' for tests; a file path otherwise. */
   databaseFile?: string
-  /** Seed the demo data when the database is new. */
+  /** Seed the demo data when the database is new (and the `seedDemo` setting allows it). */
   seed?: boolean
   /** false: no log; true: pino to stdout; or pino options. */
   logger?: boolean | object
   /** Settings that win over the environment. */
   config?: Partial<ServiceConfig>
+  /** The WeChat and QQ servers (tests put a fake in their place). */
+  providers?: ProviderGateway
   /** Sees every route as it is registered (tools and tests that walk the route table). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -65,11 +69,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...(options.databaseFile !== undefined ? { databaseFile: options.databaseFile } : {}),
     ...options.config,
   })
+  const refusal = deployRefusal(config)
+  if (refusal) throw new Error(refusal)
   const app = Fastify({
     logger: withSafeRequests(options.logger),
     bodyLimit: 1024 * 1024,
-    // Feedback travels as query keys (up to 100000 characters, percent-encoded): allow long request lines.
-    http: { maxHeaderSize: 2 * 1024 * 1024 },
+    trustProxy: config.trustProxy,
+    // A client that trickles its request (or holds a silent connection) is cut off rather than held forever.
+    requestTimeout: config.requestTimeout * 1000,
+    connectionTimeout: config.connectionTimeout * 1000,
+    http: {
+      // Feedback travels as query keys (1000 characters, percent-encoded up to 9 bytes each, beside the token).
+      maxHeaderSize: 64 * 1024,
+      // Node keeps to a request time-out only when the server is created with it, the headers' one no longer.
+      requestTimeout: config.requestTimeout * 1000,
+      headersTimeout: Math.min(60000, config.requestTimeout * 1000),
+      // Node looks for requests past their time-out this often.
+      connectionsCheckingInterval: Math.min(30000, Math.max(100, (config.requestTimeout * 1000) / 4)),
+    },
     ajv: {
       // The app sends some numbers as texts ("20"); bodies carry an extra `token` field.
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -87,10 +104,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)
   installErrorHandling(app)
+  refuseNonFiniteNumbers(app)
 
   const db = openDatabase(config.databaseFile)
   const images = createImageHost(config)
-  const ctx: ServiceContext = { db, config, images, auth: createAuth(db, config), log: app.log }
+  const ctx: ServiceContext = {
+    db,
+    config,
+    images,
+    auth: createAuth(db, config),
+    log: app.log,
+    providers: options.providers ?? httpProviderGateway(config),
+  }
   app.decorate('ctx', ctx)
   keepLoginChecksBeforeValidation(app, ctx.auth)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -99,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await createAllTables(db)
-  if (options.seed && (await isFresh(db))) {
+  if (options.seed && config.seedDemo && (await isFresh(db))) {
     for (const m of MODULES) await m.seed(ctx)
   }
 
@@ -109,6 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await registerImageHost(app, images)
   await registerSandboxSms(app, ctx)
+  await registerSandboxLogin(app, ctx)
   for (const m of MODULES) await app.register(async (scope) => m.routes(scope, ctx))
   return app
 }

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 
 export interface ServiceConfig {
-  /** Production masks text-message codes in the log (the sandboxes follow `SANDBOX` alone). */
+  /** Production masks text-message codes in the log and turns the sandboxes and the demo data off by default. */
   production: boolean
   port: number
   host: string
@@ -10,10 +11,40 @@ export interface ServiceConfig {
   imageDir: string
   /** Origin that full picture addresses start with, without a trailing '/'. */
   publicOrigin: string
-  /** Text-message and payment sandboxes (outside `api/`). */
+  /** Text-message, payment and quick-login sandboxes and the mini-program logins. */
   sandbox: boolean
   /** Key the payment sandbox signs and checks `appconfig` with. */
   sandboxPayKey: string
+  /** Key the quick-login sandbox signs its credentials with (a fresh random one per start by default). */
+  sandboxLoginKey: string
+  /** Seed the demo data (accounts with known passwords) into a new database. */
+  seedDemo: boolean
+  /** WeChat open platform app id and secret, for checking a WeChat login's authorisation code. */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** QQ connect app id, for checking a QQ login's access token. */
+  qqAppId: string
+  /**
+   * Failed password logins of one account within `loginWindow` after which its logins are refused until
+   * the oldest of them is older than the window.
+   */
+  loginMaxFails: number
+  /** The same for failed logins from one client address (over every account). */
+  loginIpMaxFails: number
+  /** Window over which failed logins count, in seconds. */
+  loginWindow: number
+  /** Texts one client address may ask for within `smsIpWindow`. */
+  smsIpMax: number
+  /** Window of `smsIpMax`, in seconds. */
+  smsIpWindow: number
+  /** Feedback messages one account (and one client address) may send within an hour. */
+  adviceMaxPerHour: number
+  /** Longest a whole request (headers and body) may take, in seconds. */
+  requestTimeout: number
+  /** Longest a connection may stay silent, in seconds. */
+  connectionTimeout: number
+  /** Read the client address from `X-Forwarded-For` (set when a proxy of ours stands in front). */
+  trustProxy: boolean
   /** Lifetime of a login token, in days. */
   tokenDays: number
   /** Largest accepted upload, in bytes. */
@@ -38,9 +69,29 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
+function seconds(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+/** The published key of the payment sandbox: fine for the demo, never for a server others can reach. */
+export const DEFAULT_SANDBOX_PAY_KEY = 'tavoro-sandbox-pay-key'
+
+/**
+ * Why these settings must not serve in production, or null. A production start with the sandbox on and the
+ * published payment key would let anyone sign a payment as settled.
+ */
+export function deployRefusal(config: ServiceConfig): string | null {
+  if (config.production && config.sandbox && config.sandboxPayKey === DEFAULT_SANDBOX_PAY_KEY) {
+    return 'SANDBOX is on in production with the published SANDBOX_PAY_KEY: set SANDBOX=off, or a secret SANDBOX_PAY_KEY'
+  }
+  return null
 }
 
 /** Settings from the environment; `overrides` win (tests and `startServer`). */
@@ -54,8 +105,22 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     databaseFile: env.DATABASE_FILE || resolve('data/tavoro.sqlite'),
     imageDir: resolve(env.IMAGE_DIR || 'data/images'),
     publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${overrides.port ?? port}`).replace(/\/+$/, ''),
-    sandbox: flag(env.SANDBOX, true),
-    sandboxPayKey: env.SANDBOX_PAY_KEY || 'tavoro-sandbox-pay-key',
+    sandbox: flag(env.SANDBOX, !production),
+    sandboxPayKey: env.SANDBOX_PAY_KEY || DEFAULT_SANDBOX_PAY_KEY,
+    sandboxLoginKey: env.SANDBOX_LOGIN_KEY || randomBytes(32).toString('hex'),
+    seedDemo: flag(env.SEED_DEMO, !production),
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    qqAppId: env.QQ_APP_ID || '',
+    loginMaxFails: int(env.LOGIN_MAX_FAILS, 5),
+    loginIpMaxFails: int(env.LOGIN_IP_MAX_FAILS, 30),
+    loginWindow: int(env.LOGIN_WINDOW, 900),
+    smsIpMax: int(env.SMS_IP_MAX, 10),
+    smsIpWindow: int(env.SMS_IP_WINDOW, 3600),
+    adviceMaxPerHour: int(env.ADVICE_MAX_PER_HOUR, 10),
+    requestTimeout: seconds(env.REQUEST_TIMEOUT, 60),
+    connectionTimeout: seconds(env.CONNECTION_TIMEOUT, 30),
+    trustProxy: flag(env.TRUST_PROXY, false),
     tokenDays: int(env.TOKEN_DAYS, 30),
     uploadLimit: int(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
     smsTtl: int(env.SMS_TTL, 300),

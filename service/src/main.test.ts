@@ -49,15 +49,18 @@ describe('startServer', () => {
     }
   })
 
-  it('takes a feedback of 100000 characters as query keys', async () => {
+  it.each([
+    [1000, { code: 1 }],
+    [1001, { code: 0, msg: '反馈内容不能超过1000字' }],
+  ])('answers a feedback of %i characters sent as query keys', async (length, expected) => {
     const login = await fetch(server.url + 'api/user/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account: '13800138000', password: 'tavoro123' }),
     })
     const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
-    const qs = new URLSearchParams({ content: '房'.repeat(100000), mobile: '13800138000', token })
+    const qs = new URLSearchParams({ content: '房'.repeat(length), mobile: '13800138000', token })
     const res = await fetch(`${server.url}api/user/advice?${qs}`)
-    expect(await res.json()).toMatchObject({ code: 1 })
+    expect(await res.json()).toMatchObject(expected)
   })
 })

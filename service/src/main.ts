@@ -34,7 +34,7 @@ const publicDir = resolve(here, '../public')
 /** Serves the service, its sandboxes, the image host, the chat page and the built app on one address. */
 export async function startServer(
   options: StartOptions = {},
-): Promise<{ url: string; close: () => Promise<void> }> {
+): Promise<{ url: string; close: () => Promise<void>; demo: boolean }> {
   const base = loadConfig()
   const databaseFile = resolve(options.databaseFile ?? base.databaseFile)
   if (databaseFile !== ':memory:') await mkdir(dirname(databaseFile), { recursive: true })
@@ -72,10 +72,15 @@ export async function startServer(
   const actualPort = Number(new URL(address).port)
   // Pictures are addressed by the origin clients use; without a setting, the local address.
   if (!process.env.PUBLIC_ORIGIN) app.ctx.config.publicOrigin = `http://localhost:${actualPort}`
-  return { url: `http://localhost:${actualPort}/`, close: () => app.close() }
+  return {
+    url: `http://localhost:${actualPort}/`,
+    close: () => app.close(),
+    demo: app.ctx.config.sandbox && app.ctx.config.seedDemo,
+  }
 }
 
-function banner(url: string): string {
+function banner(url: string, demo: boolean): string {
+  if (!demo) return `\n  Tavoro is running at ${url}\n`
   const lines = [
     '',
     `  Tavoro is running at ${url}`,
@@ -93,8 +98,13 @@ function banner(url: string): string {
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (invokedDirectly) {
   const root = resolve(here, '../..')
-  const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') })
-  console.log(banner(server.url))
+  const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') }).catch(
+    (err: Error) => {
+      console.error(`Tavoro did not start: ${err.message}`)
+      process.exit(1)
+    },
+  )
+  console.log(banner(server.url, server.demo))
   const stop = () => {
     server.close().finally(() => process.exit(0))
   }

@@ -304,3 +304,47 @@ describe('hostile values', () => {
     },
   )
 })
+
+describe('numbers that are not finite', () => {
+  let bodies: Record<string, Record<string, unknown>> = {}
+  beforeAll(async () => {
+    bodies = await validBodies()
+  })
+  // Coordinates are read leniently (a bad one counts as none), so they are left out here.
+  const LENIENT = new Set(['lat', 'lng'])
+  const numericFields = (body: Record<string, unknown>) =>
+    Object.entries(body)
+      .filter(
+        ([k, v]) =>
+          !LENIENT.has(k) && (typeof v === 'number' || (Array.isArray(v) && typeof v[0] === 'number')),
+      )
+      .map(([k, v]) => [k, Array.isArray(v)] as const)
+
+  it.each(ENDPOINT_PATHS.filter((p) => !BODILESS.has(p)))(
+    '%s refuses them in every numeric field',
+    async (path) => {
+      const base = bodies[path] ?? {}
+      const token = path.startsWith('api/butler/') ? butler : customer
+      const method = ENDPOINT_METHODS[path]
+      const answers: string[] = []
+      for (const [field, isList] of numericFields(base)) {
+        for (const text of ['Infinity', '1e400', '-1e400']) {
+          const value = isList ? [text] : text
+          const res = await app.inject(
+            method === 'GET'
+              ? {
+                  method,
+                  url: '/' + path,
+                  query: { ...(base as Record<string, string>), [field]: text, token },
+                }
+              : { method, url: '/' + path, payload: { ...base, [field]: value, token } },
+          )
+          const r = res.json() as { code: number; msg: string }
+          if (r.code !== 0 || !r.msg.startsWith('参数错误'))
+            answers.push(`${field}=${text}: ${r.code} ${r.msg}`)
+        }
+      }
+      expect(answers).toEqual([])
+    },
+  )
+})

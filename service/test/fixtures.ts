@@ -6,6 +6,7 @@ import { buildApp } from '../src/app'
 import type { ServiceConfig } from '../src/config'
 import type { ServiceContext } from '../src/context'
 import { insertButler, insertCustomer, type NewButler, type NewCustomer } from '../src/modules/accounts/repo'
+import type { ProviderGateway } from '../src/modules/accounts/third-party'
 
 export const FIXTURE_PASSWORD = 'secret123'
 
@@ -71,13 +72,14 @@ export async function get<T = unknown>(
 
 /** A fresh app on a private in-memory database and a temporary image folder. */
 export async function testApp(
-  options: { seed?: boolean; config?: Partial<ServiceConfig> } = {},
+  options: { seed?: boolean; config?: Partial<ServiceConfig>; providers?: ProviderGateway } = {},
 ): Promise<FastifyInstance> {
   const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-images-'))
   const app = await buildApp({
     databaseFile: ':memory:',
     seed: options.seed ?? false,
     logger: false,
+    ...(options.providers ? { providers: options.providers } : {}),
     config: { imageDir, publicOrigin: 'http://localhost:8080', ...options.config },
   })
   app.addHook('onClose', async () => {

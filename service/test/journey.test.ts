@@ -78,9 +78,10 @@ describe('a booking from registration to refund', () => {
     // The web payment sheet reads the amount and settles.
     const appconfig = created.data.appconfig
     expect(
-      (await post<{ amount: string }>(app, 'sandbox/pay/info', { pay_type: 10, appconfig })).data.amount,
+      (await post<{ amount: string }>(app, 'sandbox/pay/info', { pay_type: 10, appconfig }, token)).data
+        .amount,
     ).toBe('400.00')
-    expect(await post(app, 'sandbox/pay/settle', { pay_type: 10, appconfig })).toMatchObject({
+    expect(await post(app, 'sandbox/pay/settle', { pay_type: 10, appconfig }, token)).toMatchObject({
       code: 1,
       data: { settled: true },
     })

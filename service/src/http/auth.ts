@@ -31,8 +31,8 @@ export interface Auth {
   optionalCustomer: LoginHook
   /** Issues a new token (the only time it exists in clear). */
   issue(kind: LoginKind, ownerId: number): Promise<string>
-  /** Ends every login of an account. */
-  revokeAll(kind: LoginKind, ownerId: number): Promise<void>
+  /** Ends every login of an account, but for the one of `keepToken` when given. */
+  revokeAll(kind: LoginKind, ownerId: number, keepToken?: string): Promise<void>
   /** The owner of a token, or null when unknown/expired (account state not checked). */
   resolve(kind: LoginKind, token: string): Promise<number | null>
 }
@@ -122,8 +122,10 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
         .execute()
       return token
     },
-    async revokeAll(kind, ownerId) {
-      await db.deleteFrom('tokens').where('kind', '=', kind).where('owner_id', '=', ownerId).execute()
+    async revokeAll(kind, ownerId, keepToken) {
+      let q = db.deleteFrom('tokens').where('kind', '=', kind).where('owner_id', '=', ownerId)
+      if (keepToken) q = q.where('token_hash', '<>', hashToken(keepToken))
+      await q.execute()
     },
     resolve,
   }

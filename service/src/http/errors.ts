@@ -21,6 +21,7 @@ const FIELD_NAMES: Record<string, string> = {
   platform: '平台',
   openid: '第三方账号',
   unionid: '第三方统一账号',
+  credential: '登录授权',
   third_key: '授权信息',
   cache_key: '授权信息',
   encryptedData: '手机号信息',

@@ -35,7 +35,7 @@ describe('the request log', () => {
       config: { imageDir },
     })
     const { token } = await loginAs(app, '13912345678')
-    const content = '房间很好'.repeat(500)
+    const content = '房间很好'.repeat(250)
     const qs = new URLSearchParams({ content, mobile: '13912345678', token })
     const res = await app.inject({ method: 'GET', url: `/api/user/advice?${qs}` })
     expect(res.json()).toMatchObject({ code: 1 })
@@ -44,7 +44,7 @@ describe('the request log', () => {
     const log = lines.join('')
     expect(log).toContain('/api/user/advice?')
     expect(log).not.toContain(token)
-    // The text itself (18000 characters once encoded) stays out; its first words are enough to trace a call.
+    // The text itself (9000 characters once encoded) stays out; its first words are enough to trace a call.
     expect(log.length).toBeLessThan(3000)
   })
 })

@@ -1,6 +1,6 @@
 /**
  * What the request log keeps of a request. Two endpoints take query keys: the feedback carries the login
- * token and up to 100000 characters of text there, so a logged address keeps its path, hides the token and
+ * token and up to 1000 characters of text there, so a logged address keeps its path, hides the token and
  * shortens long values.
  */
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, testApp } from '../../test/fixtures'
 import { drawPicture } from './draw'
-import { sniffPicture } from './upload'
+import { sniffPicture, UPLOAD_CUT_OFF } from './upload'
 
 let app: FastifyInstance
 let token: string
@@ -113,6 +113,20 @@ describe('api/common/upload', () => {
     })
     expect(json.json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
     expect((await upload([{ name: 'file', filename: 'a.png', body: PNG }], '')).code).toBe(401)
+  })
+
+  it.each([
+    ['in the middle of the file', (body: Buffer) => body.subarray(0, body.length - 40)],
+    ['in the part header', (body: Buffer) => body.subarray(0, 60)],
+  ])('refuses an upload cut off %s as a bad request', async (_where, cut) => {
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', body: PNG }])
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: cut(payload),
+      headers: { ...headers, authorization: token },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: UPLOAD_CUT_OFF })
   })
 
   it('tells pictures by their first bytes only', () => {

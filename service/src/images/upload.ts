@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { formatDate } from '../http/format'
 import { ok, refuse } from '../http/reply'
@@ -31,16 +31,34 @@ export function sniffPicture(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' 
   return null
 }
 
+export const UPLOAD_CUT_OFF = '参数错误：上传内容不完整'
+
+/**
+ * Reads the one file of an upload. A body the multipart reader cannot finish (cut off, a broken part
+ * header) is the client's fault and answered so; the framework's own refusals (too large, too many parts)
+ * keep their codes for the error handler.
+ */
+async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer } | string> {
+  try {
+    const part = await request.file()
+    if (!part) return '请选择要上传的文件'
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      return '请选择要上传的文件'
+    }
+    return { bytes: await part.toBuffer() }
+  } catch (err) {
+    if (String((err as { code?: unknown }).code ?? '').startsWith('FST_')) throw err
+    return UPLOAD_CUT_OFF
+  }
+}
+
 export default async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.post('/api/common/upload', { preValidation: ctx.auth.customer }, async (request) => {
     if (!request.isMultipart()) return refuse('请选择要上传的文件')
-    const part = await request.file()
-    if (!part) return refuse('请选择要上传的文件')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      return refuse('请选择要上传的文件')
-    }
-    const bytes = await part.toBuffer()
+    const read = await readUpload(request)
+    if (typeof read === 'string') return refuse(read)
+    const { bytes } = read
     if (bytes.length === 0) return refuse('文件是空的')
     const kind = sniffPicture(bytes)
     if (!kind) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）')

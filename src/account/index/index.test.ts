@@ -17,12 +17,14 @@ const WX_PROFILE = {
   nickName: '小王',
   avatarUrl: 'https://x/a.png',
   unionId: 'wx-union-1',
+  code: 'wx-auth-code',
 }
 const QQ_PROFILE = {
   openId: 'qq-open-1',
   nickname: '小李',
   figureurl_qq: 'https://x/q.png',
   unionid: 'qq-union-1',
+  access_token: 'qq-access-token',
 }
 
 async function openLogin(platform: 'android' | 'ios' = 'android') {
@@ -204,6 +206,7 @@ describe('the quick-login row', () => {
         nickname: '小王',
         avatar: 'https://x/a.png',
         unionid: 'wx-union-1',
+        credential: 'wx-auth-code',
       },
     ],
     [
@@ -215,6 +218,7 @@ describe('the quick-login row', () => {
         nickname: '小李',
         avatar: 'https://x/q.png',
         unionid: 'qq-union-1',
+        credential: 'qq-access-token',
       },
     ],
   ])('logs in with %s from the profile and goes back one screen', async (provider, profile, body) => {

@@ -91,6 +91,7 @@ export function thirdBody(provider: AppLoginProvider, profile: Record<string, un
       nickname: textOf(profile.nickName),
       avatar: textOf(profile.avatarUrl),
       unionid: textOf(profile.unionId),
+      credential: textOf(profile.code),
     }
   }
   return {
@@ -99,6 +100,7 @@ export function thirdBody(provider: AppLoginProvider, profile: Record<string, un
     nickname: textOf(profile.nickname),
     avatar: textOf(profile.figureurl_qq),
     unionid: textOf(profile.unionid),
+    credential: textOf(profile.access_token),
   }
 }
 

@@ -142,6 +142,11 @@ export interface ThirdBody {
   /** Full address of the provider's profile picture. */
   avatar: string
   unionid: string
+  /**
+   * What proves the login to the service: WeChat's authorisation code (profile `code`), QQ's access token
+   * (profile `access_token`).
+   */
+  credential: string
 }
 
 export interface MobileLoginBody {

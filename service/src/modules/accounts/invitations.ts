@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { ServiceContext } from '../../context'
 import { now, type Database } from '../../db/database'
 import { formatTime } from '../../http/format'
@@ -102,7 +102,10 @@ export async function unusedInviteVoucher(
 }
 
 /** Marks a voucher spent; false when it was spent already (so it is spent once). */
-export async function spendInviteVoucher(db: Kysely<Database>, claimId: number): Promise<boolean> {
+export async function spendInviteVoucher(
+  db: Kysely<Database> | Transaction<Database>,
+  claimId: number,
+): Promise<boolean> {
   const done = await db
     .updateTable('invite_claims')
     .set({ use_status: 2 })

@@ -37,7 +37,8 @@ async function register(mobile: string, extra: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  app = await testApp()
+  // Every call comes from one address here: the limits per address have their own tests.
+  app = await testApp({ config: { smsIpMax: 1000, loginIpMaxFails: 1000 } })
 })
 afterAll(async () => {
   await app.close()
@@ -75,6 +76,30 @@ describe('api/sms/send', () => {
     const mobile = freshMobile()
     if (who === 'registered') await createCustomer(app.ctx, { mobile })
     expect(await sendCode(mobile, event)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('a new password', () => {
+  it.each([
+    ['a reset without a login', false],
+    ['a change from a logged-in screen', true],
+  ])('ends the other logins of the account after %s', async (_name, fromLogin) => {
+    const mobile = freshMobile()
+    const id = await createCustomer(app.ctx, { mobile })
+    const phone = await app.ctx.auth.issue('customer', id)
+    const tablet = await app.ctx.auth.issue('customer', id)
+    const stranger = await app.ctx.auth.issue(
+      'customer',
+      await createCustomer(app.ctx, { mobile: freshMobile() }),
+    )
+    await sendCode(mobile, 'resetpwd')
+    const body = { mobile, newpassword: 'newpass1', type: 'mobile', captcha: await lastCode(mobile) }
+    const changed = await post(app, 'api/user/resetpwd', body, fromLogin ? phone : undefined)
+    expect(changed.code).toBe(1)
+    const answers = async (token: string) => (await post(app, 'api/user/index', {}, token)).code
+    expect(await answers(tablet)).toBe(401)
+    expect(await answers(phone)).toBe(fromLogin ? 1 : 401)
+    expect(await answers(stranger)).toBe(1)
   })
 })
 
@@ -220,17 +245,26 @@ describe('registration and password login', () => {
   })
 })
 
-describe('WeChat and QQ logins', () => {
-  const profile = (openid: string) => ({
-    platform: 'wxopen',
+/** A quick-login body for a sandbox account, with the credential the quick-login sandbox signs for it. */
+async function sandboxProfile(name: string, platform: 'wxopen' | 'qq' = 'wxopen') {
+  const openid = `sandbox-${name}`
+  const signed = await post<{ credential: string }>(app, 'sandbox/login/credential', { platform, openid })
+  expect(signed.code).toBe(1)
+  return {
+    platform,
     openid,
     nickname: '微信用户',
     avatar: 'https://wx.example/a.png',
     unionid: 'u',
-  })
+    credential: signed.data.credential,
+  }
+}
+
+describe('WeChat and QQ logins', () => {
+  const profile = sandboxProfile
 
   it('answers code 3 for a new account, binds it to a proven number, then logs in with code 1', async () => {
-    const first = await post<{ third_key: string }>(app, 'api/user/third', profile('openid-new'))
+    const first = await post<{ third_key: string }>(app, 'api/user/third', await profile('openid-new'))
     expect(first.code).toBe(3)
     const mobile = freshMobile()
     await sendCode(mobile, 'mobilelogin')
@@ -246,7 +280,7 @@ describe('WeChat and QQ logins', () => {
       .where('id', '=', bound.data.userinfo.id)
       .executeTakeFirstOrThrow()
     expect(user).toMatchObject({ mobile, nickname: '微信用户', avatar: 'https://wx.example/a.png' })
-    const again = await post<{ userinfo: { id: number } }>(app, 'api/user/third', profile('openid-new'))
+    const again = await post<{ userinfo: { id: number } }>(app, 'api/user/third', await profile('openid-new'))
     expect(again).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
     // The key was spent by the binding.
     expect(
@@ -263,10 +297,7 @@ describe('WeChat and QQ logins', () => {
   it('binds to the existing account of a registered number', async () => {
     const mobile = freshMobile()
     const id = await createCustomer(app.ctx, { mobile })
-    const first = await post<{ third_key: string }>(app, 'api/user/third', {
-      ...profile('openid-old'),
-      platform: 'qq',
-    })
+    const first = await post<{ third_key: string }>(app, 'api/user/third', await profile('openid-old', 'qq'))
     await sendCode(mobile, 'mobilelogin')
     const bound = await post(app, 'api/user/third_mobile', {
       mobile,
@@ -277,7 +308,7 @@ describe('WeChat and QQ logins', () => {
   })
 
   it('lets a kept profile expire', async () => {
-    const first = await post<{ third_key: string }>(app, 'api/user/third', profile('openid-late'))
+    const first = await post<{ third_key: string }>(app, 'api/user/third', await profile('openid-late'))
     const mobile = freshMobile()
     await sendCode(mobile, 'mobilelogin')
     tick(1801)

@@ -2,9 +2,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../../context'
 import { now } from '../../db/database'
+import { tokenOf } from '../../http/auth'
 import { ok, refuse, reply } from '../../http/reply'
 import { jsonBody, mobileField, textField } from '../../http/schema'
 import { hashPassword, verifyPassword } from './passwords'
+import { clearBucket, minutesText, releaseSlot, takeSlot } from './limits'
 import { insertCustomer } from './repo'
 import { checkCode, purposeOf, sendCode, SMS_EVENTS } from './sms'
 import {
@@ -16,13 +18,47 @@ import {
   type UserRow,
 } from './users'
 import { ACCOUNT_ACTIVE } from './tables'
+import { thirdAccountRefusal, type ThirdPlatform } from './third-party'
 
 const passwordField = { type: 'string', minLength: 6, maxLength: 12 }
 const captchaField = textField(10, 1)
 const WRONG_LOGIN = '账号或密码错误'
+export const SMS_TOO_MANY = '发送次数过多，请稍后再试'
 const KEY_EXPIRED = '授权信息已失效，请重新登录'
 // Compared against when the account is unknown, so both cases take the same time.
 const DUMMY_HASH = hashPassword('not-a-password')
+
+/**
+ * A password check under the guessing limits: failures count per account and per client address, and
+ * past either limit every attempt is refused for a while, the right password too. Null when the password
+ * was right, else the refusal to show.
+ */
+async function limitedLogin(
+  ctx: ServiceContext,
+  kind: 'customer' | 'butler',
+  account: string,
+  address: string,
+  passwordHolds: () => Promise<boolean>,
+): Promise<string | null> {
+  const { loginMaxFails, loginIpMaxFails, loginWindow } = ctx.config
+  const accountBucket = `login:${kind}:${account}`
+  const byAccount = await takeSlot(ctx.db, accountBucket, { max: loginMaxFails, window: loginWindow })
+  if (!byAccount.ok) return lockedMessage(byAccount.retryAfter)
+  const byAddress = await takeSlot(ctx.db, `login-ip:${address}`, {
+    max: loginIpMaxFails,
+    window: loginWindow,
+  })
+  if (!byAddress.ok) {
+    await releaseSlot(ctx.db, byAccount.id)
+    return lockedMessage(byAddress.retryAfter)
+  }
+  if (!(await passwordHolds())) return WRONG_LOGIN
+  await clearBucket(ctx.db, accountBucket)
+  await releaseSlot(ctx.db, byAddress.id)
+  return null
+}
+
+export const lockedMessage = (seconds: number) => `登录失败次数过多，请${minutesText(seconds)}后再试`
 
 /** A pending WeChat/QQ profile: only the hash of its key is kept. */
 async function keepThirdProfile(
@@ -137,7 +173,14 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
       const user = await findUserByMobile(ctx, mobile)
       if (purpose === '' && user) return refuse('该手机号已注册')
       if (purpose === 'resetpwd' && !user) return refuse('该手机号未注册')
+      // One client texting many numbers is limited too, beside the pause per number.
+      const slot = await takeSlot(ctx.db, `sms-ip:${request.ip}`, {
+        max: ctx.config.smsIpMax,
+        window: ctx.config.smsIpWindow,
+      })
+      if (!slot.ok) return refuse(SMS_TOO_MANY)
       const sent = await sendCode(ctx, mobile, purpose)
+      if (!sent.ok) await releaseSlot(ctx.db, slot.id)
       return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg)
     },
   )
@@ -148,9 +191,12 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request) => {
       const { account, password } = request.body as { account: string; password: string }
       const user = await findUserByMobile(ctx, account)
-      const valid = await verifyPassword(password, user?.password_hash || (await DUMMY_HASH))
-      if (!user || !user.password_hash || !valid) return refuse(WRONG_LOGIN)
-      if (!isActive(user)) return refuse(DISABLED_LOGIN_MSG)
+      const checked = await limitedLogin(ctx, 'customer', account, request.ip, async () => {
+        const valid = await verifyPassword(password, user?.password_hash || (await DUMMY_HASH))
+        return Boolean(user && user.password_hash && valid)
+      })
+      if (checked) return refuse(checked)
+      if (!user || !isActive(user)) return refuse(DISABLED_LOGIN_MSG)
       return ok(await customerLogin(ctx, user), '登录成功')
     },
   )
@@ -244,6 +290,10 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
         .set({ password_hash: await hashPassword(body.newpassword) })
         .where('id', '=', user.id)
         .execute()
+      // A new password ends every other login of the account; a change made while logged in keeps that login.
+      const caller = tokenOf(request)
+      const own = caller && (await ctx.auth.resolve('customer', caller)) === user.id
+      await ctx.auth.revokeAll('customer', user.id, own ? caller : undefined)
       return ok(null, '密码重置成功')
     },
   )
@@ -258,12 +308,28 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
           nickname: textField(200),
           avatar: textField(1000),
           unionid: textField(128),
+          credential: textField(2000),
         },
         ['platform', 'openid'],
       ),
     },
     async (request) => {
-      const body = request.body as { platform: string; openid: string; nickname?: string; avatar?: string }
+      const body = request.body as {
+        platform: ThirdPlatform
+        openid: string
+        nickname?: string
+        avatar?: string
+        credential?: string
+      }
+      // Only the provider's proof names the account: an openid alone is no login.
+      const refusal = await thirdAccountRefusal(
+        ctx.config,
+        ctx.providers,
+        body.platform,
+        body.openid,
+        (body.credential ?? '').trim(),
+      )
+      if (refusal) return refuse(refusal)
       const user = await userOfThird(ctx, body.platform, body.openid)
       if (user) {
         if (!isActive(user)) return refuse(DISABLED_LOGIN_MSG)
@@ -354,9 +420,12 @@ export default async function loginRoutes(app: FastifyInstance, ctx: ServiceCont
         .selectAll()
         .where('mobile', '=', mobile)
         .executeTakeFirst()
-      const valid = await verifyPassword(password, butler?.password_hash || (await DUMMY_HASH))
-      if (!butler || !valid) return refuse(WRONG_LOGIN)
-      if (butler.status !== ACCOUNT_ACTIVE) return refuse(DISABLED_LOGIN_MSG)
+      const checked = await limitedLogin(ctx, 'butler', mobile, request.ip, async () => {
+        const valid = await verifyPassword(password, butler?.password_hash || (await DUMMY_HASH))
+        return Boolean(butler && valid)
+      })
+      if (checked) return refuse(checked)
+      if (!butler || butler.status !== ACCOUNT_ACTIVE) return refuse(DISABLED_LOGIN_MSG)
       const token = await ctx.auth.issue('butler', butler.id)
       return ok(
         {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, loginAs, post, testApp } from '../../../test/fixtures'
+import { ADVICE_TOO_LONG, ADVICE_TOO_OFTEN } from './profile'
 
 let app: FastifyInstance
 
@@ -157,18 +158,45 @@ describe('api/user/advice (GET)', () => {
     if (code === 0) expect(reply.msg).toBe('请输入有效的邮箱/手机号码')
   })
 
-  it('stores a long opinion against the caller', async () => {
-    const me = await loginAs(app, '13300000010')
-    const content = '很'.repeat(5000)
-    expect(
-      (await get(app, 'api/user/advice', { content, mobile: '13812345678', token: me.token })).code,
-    ).toBe(1)
-    const row = await app.ctx.db
-      .selectFrom('advice')
-      .selectAll()
-      .where('user_id', '=', me.id)
-      .executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ content, contact: '13812345678' })
+  it.each([
+    ['1000 characters', '很'.repeat(1000), 1, '感谢您的反馈，我们会尽快处理'],
+    ['1000 characters outside the basic plane', '😀'.repeat(1000), 1, '感谢您的反馈，我们会尽快处理'],
+    ['1001 characters', '很'.repeat(1001), 0, ADVICE_TOO_LONG],
+    ['100000 characters', '很'.repeat(100000), 0, '参数错误：反馈内容太长'],
+  ])('takes an opinion of %s or says why not', async (_name, content, code, msg) => {
+    const me = await loginAs(app, `1330001${String(content.length).padStart(4, '0')}`)
+    const reply = await get(app, 'api/user/advice', { content, mobile: '13812345678', token: me.token })
+    expect(reply).toMatchObject({ code, msg })
+    const rows = await app.ctx.db.selectFrom('advice').selectAll().where('user_id', '=', me.id).execute()
+    expect(rows).toEqual(code === 1 ? [expect.objectContaining({ content, contact: '13812345678' })] : [])
+  })
+
+  it('takes a few opinions an hour per account and per address', async () => {
+    const limited = await testApp({ config: { adviceMaxPerHour: 2 } })
+    try {
+      const send = async (token: string, address: string) => {
+        const qs = new URLSearchParams({ content: '房间很好', mobile: '13812345678', token })
+        const res = await limited.inject({
+          method: 'GET',
+          url: `/api/user/advice?${qs}`,
+          remoteAddress: address,
+        })
+        return res.json() as { code: number; msg: string }
+      }
+      const [a, b, c] = await Promise.all(
+        ['13300000021', '13300000022', '13300000023'].map((m) => loginAs(limited, m)),
+      )
+      expect((await send(a.token, '10.0.0.1')).code).toBe(1)
+      expect((await send(b.token, '10.0.0.1')).code).toBe(1)
+      // A third account from an address that sent two within the hour.
+      expect(await send(c.token, '10.0.0.1')).toMatchObject({ code: 0, msg: ADVICE_TOO_OFTEN })
+      expect((await send(c.token, '10.0.0.2')).code).toBe(1)
+      // An account's third within the hour, from a fresh address.
+      expect((await send(a.token, '10.0.0.3')).code).toBe(1)
+      expect(await send(a.token, '10.0.0.4')).toMatchObject({ code: 0, msg: ADVICE_TOO_OFTEN })
+    } finally {
+      await limited.close()
+    }
   })
 })
 

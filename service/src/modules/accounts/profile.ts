@@ -4,6 +4,7 @@ import { now } from '../../db/database'
 import { formatTime } from '../../http/format'
 import { ok, paged, refuse } from '../../http/reply'
 import { jsonBody, limitField, pageField, textField } from '../../http/schema'
+import { releaseSlot, takeSlot } from './limits'
 import { cardStateOf } from './membership-link'
 import { ACCOUNT_CANCELLED } from './tables'
 import { findUser } from './users'
@@ -20,6 +21,10 @@ export const APP_CONFIG_DEFAULTS: Record<string, string> = {
 }
 
 // Contact of a feedback: a mobile number or a mail address.
+/** Longest feedback, in characters (the feedback screen's text area holds as many). */
+export const ADVICE_MAX_LENGTH = 1000
+export const ADVICE_TOO_LONG = `反馈内容不能超过${ADVICE_MAX_LENGTH}字`
+export const ADVICE_TOO_OFTEN = '反馈过于频繁，请稍后再试'
 const CONTACT = /^(1[0-9]{10}|\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+)$/
 
 export async function appConfigRecord(ctx: ServiceContext): Promise<Record<string, string>> {
@@ -188,7 +193,8 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
           type: 'object',
           properties: {
             token: { type: 'string', maxLength: 200 },
-            content: { type: 'string', minLength: 1, maxLength: 100000 },
+            // The length the feedback may have is checked below, with its own message; this only bounds the work.
+            content: { type: 'string', minLength: 1, maxLength: ADVICE_MAX_LENGTH * 4 },
             mobile: { type: 'string', minLength: 1, maxLength: 100 },
           },
           required: ['content', 'mobile'],
@@ -199,7 +205,16 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
       const q = request.query as { content: string; mobile: string }
       const content = q.content.trim()
       if (!content) return refuse('请输入反馈内容')
+      if ([...content].length > ADVICE_MAX_LENGTH) return refuse(ADVICE_TOO_LONG)
       if (!CONTACT.test(q.mobile.trim())) return refuse('请输入有效的邮箱/手机号码')
+      const limit = { max: ctx.config.adviceMaxPerHour, window: 3600 }
+      const mine = await takeSlot(ctx.db, `advice:${request.customer!.id}`, limit)
+      if (!mine.ok) return refuse(ADVICE_TOO_OFTEN)
+      const here = await takeSlot(ctx.db, `advice-ip:${request.ip}`, limit)
+      if (!here.ok) {
+        await releaseSlot(ctx.db, mine.id)
+        return refuse(ADVICE_TOO_OFTEN)
+      }
       await ctx.db
         .insertInto('advice')
         .values({ user_id: request.customer!.id, content, contact: q.mobile.trim(), created_at: now() })

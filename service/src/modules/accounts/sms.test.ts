@@ -19,7 +19,7 @@ async function appWithLog(production: boolean) {
   const app = await buildApp({
     databaseFile: ':memory:',
     logger: { level: 'info', stream },
-    config: { production, imageDir },
+    config: { production, imageDir, sandboxPayKey: 'a-key-of-this-test' },
   })
   return { app, lines, done: () => app.close().then(() => rm(imageDir, { recursive: true, force: true })) }
 }

@@ -152,6 +152,14 @@ export interface InviteClaimTable {
   created_at: number
 }
 
+/** One counted attempt (a failed login, a text sent, a feedback) of a limit's bucket. */
+export interface RateEventTable {
+  id: Generated<number>
+  /** What is limited and for whom: 'login:customer:<mobile>', 'login-ip:<address>', 'sms-ip:<address>', … */
+  bucket: string
+  created_at: number
+}
+
 export interface AccountTables {
   users: UserTable
   butlers: ButlerTable
@@ -167,6 +175,7 @@ export interface AccountTables {
   app_config: AppConfigTable
   invite_rewards: InviteRewardTable
   invite_claims: InviteClaimTable
+  rate_events: RateEventTable
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -247,6 +256,20 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('event', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+
+  await db.schema
+    .createTable('rate_events')
+    .ifNotExists()
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('bucket', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('rate_events_bucket')
+    .ifNotExists()
+    .on('rate_events')
+    .columns(['bucket', 'created_at'])
     .execute()
 
   await db.schema

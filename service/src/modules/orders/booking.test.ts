@@ -410,3 +410,75 @@ describe('residents', () => {
     expect(r.msg).toContain(msg)
   })
 })
+
+describe('free nights under bookings at once', () => {
+  async function fredDays(userId: number) {
+    const card = await app.ctx.db
+      .selectFrom('user_cards')
+      .select('fred_days')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return card.fred_days
+  }
+
+  it('prices only one of five simultaneous orders with the two free nights held', async () => {
+    const me = await customer(w, nextMobile(), 2)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => book(w, me, w.rooms.a, 2)))
+    // One free stay, paid at once; the others are priced at the card's discount and wait for payment.
+    expect(replies.map((r) => r.code).sort()).toEqual([1, 1, 1, 1, 2])
+    expect(await fredDays(me.id)).toBe(0)
+    const orders = await app.ctx.db
+      .selectFrom('orders')
+      .select(['pay_status', 'pay_price', 'free_nights'])
+      .where('user_id', '=', me.id)
+      .execute()
+    expect(orders.filter((o) => o.pay_price === 0)).toEqual([
+      { pay_status: 20, pay_price: 0, free_nights: 2 },
+    ])
+    expect(
+      orders.filter((o) => o.pay_price > 0).every((o) => o.free_nights === 0 && o.pay_status === 10),
+    ).toBe(true)
+  })
+
+  it('leaves an order unpaid rather than paid below its price when the card lost the nights it holds', async () => {
+    const me = await customer(w, nextMobile(), 1)
+    const created = await book(w, me, w.rooms.a, 2)
+    await app.ctx.db.updateTable('user_cards').set({ fred_days: 0 }).where('user_id', '=', me.id).execute()
+    expect(await settle(w, created.data!.appconfig)).toMatchObject({ code: 0 })
+    const order = await app.ctx.db
+      .selectFrom('orders')
+      .select(['pay_status', 'free_nights'])
+      .where('id', '=', created.data!.order_id)
+      .executeTakeFirstOrThrow()
+    expect(order).toEqual({ pay_status: 10, free_nights: 1 })
+  })
+
+  it('holds the one free night for one of four simultaneous unpaid orders, which spends it when paid', async () => {
+    const me = await customer(w, nextMobile(), 1)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => book(w, me, w.rooms.a, 2)))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    const held = () =>
+      app.ctx.db
+        .selectFrom('orders')
+        .select(['pay_status', 'pay_price', 'free_nights'])
+        .where('user_id', '=', me.id)
+        .orderBy('free_nights', 'desc')
+        .execute()
+    // One night free and one at 8 tenths of 200.00; the other orders pay both nights at 8 tenths.
+    expect((await held()).map((o) => [o.free_nights, o.pay_price])).toEqual([
+      [1, 16000],
+      [0, 32000],
+      [0, 32000],
+      [0, 32000],
+    ])
+    const settled = await Promise.all(replies.map((r) => settle(w, r.data!.appconfig)))
+    expect(settled.every((r) => r.code === 1)).toBe(true)
+    expect((await held()).map((o) => [o.free_nights, o.pay_status])).toEqual([
+      [1, 20],
+      [0, 20],
+      [0, 20],
+      [0, 20],
+    ])
+    expect(await fredDays(me.id)).toBe(0)
+  })
+})

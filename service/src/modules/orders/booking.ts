@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { clock, dateOf, daysBetween, normalizeDate } from './clock'
@@ -7,14 +7,18 @@ import { tradeNumber } from './payments'
 import { priceStay, type StayPrice } from './pricing'
 import {
   bookableRoom,
-  insertOrder,
+  drawOrderQr,
+  insertOrderRows,
   residentsOf,
   roomCents,
+  type NewOrder,
   type OrderRow,
   type ResidentRow,
   type RoomRow,
 } from './repo'
 import { NO_REFUND, NOT_WRITTEN_OFF, PAID, STANDING, UNPAID } from './tables'
+
+type Db = Kysely<Database> | Transaction<Database>
 
 /** An unpaid order lapses this long after it was placed. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -49,7 +53,7 @@ export interface Quote {
  * the free nights it was priced with until it is paid (they are spent), cancelled or lapses, so that two
  * orders are never both priced with the same free night.
  */
-async function usableCardOf(db: Kysely<Database>, userId: number) {
+async function usableCardOf(db: Db, userId: number) {
   const card = await cardBenefitOf(db, userId)
   if (!card || card.fred_days <= 0) return card
   const held = await db
@@ -64,11 +68,7 @@ async function usableCardOf(db: Kysely<Database>, userId: number) {
 }
 
 /** Works out a stay for a customer, or says what is wrong with it. */
-export async function quoteStay(
-  db: Kysely<Database>,
-  userId: number,
-  req: StayRequest,
-): Promise<Quote | string> {
+export async function quoteStay(db: Db, userId: number, req: StayRequest): Promise<Quote | string> {
   const room = await bookableRoom(db, req.shop_type_id)
   if (!room) return '该房型不存在或已下架'
   const start = normalizeDate(req.start_date)
@@ -103,66 +103,98 @@ export async function quoteStay(
   }
 }
 
-/** Places the order of a quote; an order with nothing to pay is paid at once. */
-export async function placeOrder(
+/** What a customer asks to book: the stay, the guests and how they mean to pay. */
+export interface BookingRequest extends StayRequest {
+  people_num: number
+  pay_type: number
+}
+
+export const FREE_NIGHTS_GONE = '会员卡免费天数已变化，请重新下单'
+
+/** Thrown inside the booking transaction to undo it when the card no longer holds the nights priced. */
+class FreeNightsGone extends Error {}
+
+/** Why an order for this quote cannot be placed, or null. */
+function orderRefusal(quote: Quote, req: BookingRequest): string | null {
+  if (req.people_num < 1) return '请选择入住人数'
+  if (req.people_num > quote.room.limit_num) return `该房型最多入住${quote.room.limit_num}人`
+  const wanted = new Set(req.user_proposer_ids)
+  if (wanted.size === 0) return '请选择入住人'
+  if (quote.chosen.length !== wanted.size) return '入住人不存在'
+  return null
+}
+
+/**
+ * Prices and places an order in one transaction, so that bookings at once see each other's held free
+ * nights: an order with nothing to pay is paid at once and its free nights come off the card in the same
+ * transaction; when the card cannot give them, nothing is written.
+ */
+export async function bookStay(
   db: Kysely<Database>,
   images: ImageHost,
   userId: number,
-  quote: Quote,
-  people: number,
-  payType: number,
-): Promise<OrderRow> {
+  req: BookingRequest,
+): Promise<{ order: OrderRow; quote: Quote } | string> {
+  let placed: { order: OrderRow; quote: Quote } | string
+  try {
+    placed = await db.transaction().execute(async (trx) => {
+      const quote = await quoteStay(trx, userId, req)
+      if (typeof quote === 'string') return quote
+      const refusal = orderRefusal(quote, req)
+      if (refusal) return refusal
+      const order = await insertOrderRows(trx, newOrder(userId, quote, req), quote.chosen, () =>
+        tradeNumber(clock.now()),
+      )
+      if (order.pay_status === PAID && !(await spendFreeNights(trx, userId, order.free_nights))) {
+        throw new FreeNightsGone()
+      }
+      return { order, quote }
+    })
+  } catch (err) {
+    if (err instanceof FreeNightsGone) return FREE_NIGHTS_GONE
+    throw err
+  }
+  if (typeof placed !== 'string') await drawOrderQr(images, placed.order)
+  return placed
+}
+
+function newOrder(userId: number, quote: Quote, req: BookingRequest): NewOrder {
   const now = clock.now()
   const free = quote.price.pay_price === 0
-  const order = await insertOrder(
-    db,
-    images,
-    {
-      user_id: userId,
-      shop_id: quote.room.shop_id,
-      shop_type_id: quote.room.id,
-      start_date: quote.start,
-      end_date: quote.end,
-      nights: quote.price.nights,
-      people_num: people,
-      mobile: quote.mobile,
-      room_price: quote.roomPrice,
-      line_price: quote.linePrice,
-      total_price: quote.price.total_price,
-      favourable_price: quote.price.favourable_price,
-      pay_price: quote.price.pay_price,
-      free_nights: quote.price.free_nights,
-      discount: quote.discount,
-      pay_type: payType,
-      pay_status: free ? PAID : UNPAID,
-      order_status: STANDING,
-      write_off_status: NOT_WRITTEN_OFF,
-      refund_status: NO_REFUND,
-      expire_tme: now + PAY_WINDOW_SECONDS,
-      cancel_reason: '',
-      cancel_other_reason: '',
-      refund_reason: '',
-      pingzheng_desc: '',
-      pingzheng_images: '',
-      paytime: free ? now : 0,
-      cancel_time: 0,
-      write_off_time: 0,
-      write_off_butler_id: 0,
-      refund_apply_time: 0,
-      refund_time: 0,
-      user_deleted: 0,
-      createtime: now,
-    },
-    quote.chosen,
-    () => tradeNumber(now),
-  )
-  if (free) {
-    // Paid at once: the free nights are spent now rather than at a settlement.
-    const spent = await spendFreeNights(db, userId, order.free_nights)
-    if (spent !== order.free_nights) {
-      await db.updateTable('orders').set({ free_nights: spent }).where('id', '=', order.id).execute()
-      order.free_nights = spent
-    }
+  return {
+    user_id: userId,
+    shop_id: quote.room.shop_id,
+    shop_type_id: quote.room.id,
+    start_date: quote.start,
+    end_date: quote.end,
+    nights: quote.price.nights,
+    people_num: req.people_num,
+    mobile: quote.mobile,
+    room_price: quote.roomPrice,
+    line_price: quote.linePrice,
+    total_price: quote.price.total_price,
+    favourable_price: quote.price.favourable_price,
+    pay_price: quote.price.pay_price,
+    free_nights: quote.price.free_nights,
+    discount: quote.discount,
+    pay_type: req.pay_type,
+    pay_status: free ? PAID : UNPAID,
+    order_status: STANDING,
+    write_off_status: NOT_WRITTEN_OFF,
+    refund_status: NO_REFUND,
+    expire_tme: now + PAY_WINDOW_SECONDS,
+    cancel_reason: '',
+    cancel_other_reason: '',
+    refund_reason: '',
+    pingzheng_desc: '',
+    pingzheng_images: '',
+    paytime: free ? now : 0,
+    cancel_time: 0,
+    write_off_time: 0,
+    write_off_butler_id: 0,
+    refund_apply_time: 0,
+    refund_time: 0,
+    user_deleted: 0,
+    createtime: now,
   }
-  return order
 }

@@ -210,29 +210,28 @@ export async function grantCard(
       .execute()
 }
 
-/** Takes free nights off the customer's card (never below zero); returns how many were taken. */
-export async function spendFreeNights(db: Db, userId: number, nights: number): Promise<number> {
-  if (nights <= 0) return 0
-  const held = await heldCardRow(db, userId)
-  if (!held) return 0
-  const taken = Math.min(nights, held.fred_days)
-  await db
+/**
+ * Takes `nights` free nights off the customer's card in one conditional update: all of them, or none when
+ * the card holds fewer (two spends at once can never both take the same night). True when taken.
+ */
+export async function spendFreeNights(db: Db, userId: number, nights: number): Promise<boolean> {
+  if (nights <= 0) return true
+  const res = await db
     .updateTable('user_cards')
-    .set({ fred_days: held.fred_days - taken })
-    .where('id', '=', held.user_card_id)
-    .execute()
-  return taken
+    .set((eb) => ({ fred_days: eb('fred_days', '-', nights) }))
+    .where('user_id', '=', userId)
+    .where('fred_days', '>=', nights)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }
 
 /** Gives free nights back to the customer's card (a cancelled or refunded stay). */
 export async function returnFreeNights(db: Db, userId: number, nights: number): Promise<void> {
   if (nights <= 0) return
-  const held = await heldCardRow(db, userId)
-  if (!held) return
   await db
     .updateTable('user_cards')
-    .set({ fred_days: held.fred_days + nights })
-    .where('id', '=', held.user_card_id)
+    .set((eb) => ({ fred_days: eb('fred_days', '+', nights) }))
+    .where('user_id', '=', userId)
     .execute()
 }
 

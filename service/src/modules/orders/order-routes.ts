@@ -4,7 +4,7 @@ import type { ServiceContext } from '../../context'
 import { ok, pageOf, paged, refuse, reply } from '../../http/reply'
 import { pointOf } from '../stays/geo'
 import { cancelOrder, removeFromList, requestRefund } from './actions'
-import { placeOrder, quoteStay, type Quote } from './booking'
+import { bookStay, quoteStay, type Quote } from './booking'
 import { clock, yuan } from './clock'
 import { startPayment } from './payments'
 import { listOrders, ownOrder, presentOrders } from './repo'
@@ -106,16 +106,12 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
     },
     async (request) => {
       const b = request.body
-      const userId = request.customer!.id
-      const q = await quoteStay(ctx.db, userId, { ...b, user_proposer_ids: b.user_proposer_ids ?? [] })
-      if (typeof q === 'string') return refuse(q)
-      if (b.people_num < 1) return refuse('请选择入住人数')
-      if (b.people_num > q.room.limit_num) return refuse(`该房型最多入住${q.room.limit_num}人`)
-      const wanted = new Set(b.user_proposer_ids ?? [])
-      if (wanted.size === 0) return refuse('请选择入住人')
-      if (q.chosen.length !== wanted.size) return refuse('入住人不存在')
-
-      const order = await placeOrder(ctx.db, ctx.images, userId, q, b.people_num, b.pay_type)
+      const placed = await bookStay(ctx.db, ctx.images, request.customer!.id, {
+        ...b,
+        user_proposer_ids: b.user_proposer_ids ?? [],
+      })
+      if (typeof placed === 'string') return refuse(placed)
+      const { order, quote: q } = placed
       if (order.pay_price === 0) return reply(2, null, '预定成功')
       const appconfig = await startPayment(ctx.db, ctx.config.sandboxPayKey, {
         kind: 'order',

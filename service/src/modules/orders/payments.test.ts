@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, testApp } from '../../../test/fixtures'
 import { sign } from './payments'
-import { book, buildWorld, customer, settle, T0, type World } from './test-world'
+import { book, buildWorld, customer, payInfo, settle, T0, type World } from './test-world'
 
 let app: FastifyInstance
 let w: World
@@ -18,11 +18,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const info = (pay_type: number, appconfig: string) =>
-  post<{ amount: string; out_trade_no: string; paid: boolean }>(app, 'sandbox/pay/info', {
-    pay_type,
-    appconfig,
-  })
+const info = (payType: number, appconfig: string) => payInfo(w, appconfig, payType as 10 | 20)
 
 function tamperWechat(appconfig: string, change: Record<string, string>): string {
   return JSON.stringify({ ...(JSON.parse(appconfig) as Record<string, string>), ...change })
@@ -80,6 +76,26 @@ describe('payment sandbox', () => {
     expect((await settle(w, forged, payType as 10 | 20)).code).toBe(0)
     const d = await post(app, 'api/order/detail', { order_id: created.data!.order_id }, me.token)
     expect(d.data).toMatchObject({ pay_status: 10 })
+  })
+
+  it("settles only the caller's own payment", async () => {
+    const me = await customer(w, nextMobile())
+    const stranger = await customer(w, nextMobile())
+    const created = await book(w, me, w.rooms.a)
+    const body = { pay_type: 10, appconfig: created.data!.appconfig }
+    expect((await post(app, 'sandbox/pay/settle', body)).code).toBe(401)
+    expect((await post(app, 'sandbox/pay/info', body)).code).toBe(401)
+    expect(await settle(w, body.appconfig, 10, stranger.token)).toMatchObject({
+      code: 0,
+      msg: '支付单不存在',
+    })
+    expect(await payInfo(w, body.appconfig, 10, stranger.token)).toMatchObject({
+      code: 0,
+      msg: '支付单不存在',
+    })
+    const d = await post(app, 'api/order/detail', { order_id: created.data!.order_id }, me.token)
+    expect(d.data).toMatchObject({ pay_status: 10 })
+    expect(await settle(w, body.appconfig, 10, me.token)).toMatchObject({ code: 1, data: { settled: true } })
   })
 
   it('accepts only the key it signs with', async () => {

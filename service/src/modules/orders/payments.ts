@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database'
 import { clock, timeOf, yuan } from './clock'
+import { spendInviteVoucher } from '../accounts/invitations'
 import { grantCard, spendFreeNights } from './membership'
 import { canPay } from './status'
 import { ALIPAY, PAID, WECHAT_PAY, type PaymentKind } from './tables'
@@ -183,6 +184,15 @@ export async function paymentOf(
   return row
 }
 
+/** The customer a payment is for (the owner of its order or card purchase), or null. */
+export async function payerOf(db: Db, p: Pick<PaymentRow, 'kind' | 'target_id'>): Promise<number | null> {
+  const row =
+    p.kind === 'order'
+      ? await db.selectFrom('orders').select('user_id').where('id', '=', p.target_id).executeTakeFirst()
+      : await db.selectFrom('card_orders').select('user_id').where('id', '=', p.target_id).executeTakeFirst()
+  return row?.user_id ?? null
+}
+
 /**
  * Settles a payment: the order turns paid (and spends its free nights), or the card purchase gives the
  * customer the card. A payment settles once; a second call changes nothing and says so.
@@ -191,6 +201,21 @@ export async function settlePayment(
   db: Kysely<Database>,
   paymentId: number,
 ): Promise<{ settled: boolean } | string> {
+  try {
+    return await settleIn(db, paymentId)
+  } catch (err) {
+    if (err instanceof Refusal) return err.message
+    throw err
+  }
+}
+
+/** A refusal found half-way through a settlement: thrown to undo what the transaction wrote so far. */
+class Refusal extends Error {}
+
+const FREE_NIGHTS_GONE = '会员卡免费天数不足，该订单无法支付'
+const VOUCHER_GONE = '邀请券已使用，请重新下单'
+
+function settleIn(db: Kysely<Database>, paymentId: number): Promise<{ settled: boolean } | string> {
   return db.transaction().execute(async (trx) => {
     const now = clock.now()
     const payment = await trx
@@ -211,11 +236,14 @@ export async function settlePayment(
       if (!order) return '订单不存在'
       const refusal = canPay(order, now)
       if (refusal) return refusal
-      const spent = await spendFreeNights(trx, order.user_id, order.free_nights)
+      // The nights were held for this order when it was priced; a card that no longer has them leaves
+      // the order unpaid rather than paid at a price it was not priced at.
+      if (!(await spendFreeNights(trx, order.user_id, order.free_nights))) throw new Refusal(FREE_NIGHTS_GONE)
       await trx
         .updateTable('orders')
-        .set({ pay_status: PAID, pay_type: payment.pay_type, paytime: now, free_nights: spent })
+        .set({ pay_status: PAID, pay_type: payment.pay_type, paytime: now })
         .where('id', '=', order.id)
+        .where('pay_status', '<>', PAID)
         .execute()
     } else {
       const purchase = await trx
@@ -238,11 +266,7 @@ export async function settlePayment(
         .where('id', '=', purchase.id)
         .execute()
       if (purchase.invite_claim_id) {
-        await trx
-          .updateTable('invite_claims')
-          .set({ use_status: 2 })
-          .where('id', '=', purchase.invite_claim_id)
-          .execute()
+        if (!(await spendInviteVoucher(trx, purchase.invite_claim_id))) throw new Refusal(VOUCHER_GONE)
         // Other unpaid purchases were priced with the same voucher: they can no longer be paid.
         await trx
           .updateTable('payments')

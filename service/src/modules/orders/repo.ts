@@ -131,7 +131,25 @@ export async function bookableRoom(db: Db, shopTypeId: number): Promise<RoomRow 
 export async function insertOrder(
   db: Kysely<Database>,
   images: ImageHost,
-  o: Omit<OrderRow, 'id' | 'order_no' | 'qrcode'>,
+  o: NewOrder,
+  residents: ResidentRow[],
+  orderNo: () => string,
+): Promise<OrderRow> {
+  const row = await db.transaction().execute((trx) => insertOrderRows(trx, o, residents, orderNo))
+  await drawOrderQr(images, row)
+  return row
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'order_no' | 'qrcode'>
+
+/**
+ * The rows of a new order, inside the caller's transaction (a clash of order numbers fails only its own
+ * statement, so the next number is tried in the same transaction). The code picture is the caller's,
+ * once the transaction holds.
+ */
+export async function insertOrderRows(
+  trx: Transaction<Database>,
+  o: NewOrder,
   residents: ResidentRow[],
   orderNo: () => string,
 ): Promise<OrderRow> {
@@ -139,34 +157,35 @@ export async function insertOrder(
     const order_no = orderNo()
     const qrcode = orderQrPath(order_no)
     try {
-      const row = await db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('orders')
-          .values({ ...o, order_no, qrcode })
-          .returningAll()
-          .executeTakeFirstOrThrow()
-        if (residents.length > 0) {
-          await trx
-            .insertInto('order_proposers')
-            .values(
-              residents.map((r) => ({
-                order_id: inserted.id,
-                proposer_id: r.id,
-                username: r.username,
-                identity_type: r.identity_type,
-                identity: r.identity,
-              })),
-            )
-            .execute()
-        }
-        return inserted
-      })
-      await writeQr(images, qrcode, order_no).catch(() => undefined)
-      return row
+      const inserted = await trx
+        .insertInto('orders')
+        .values({ ...o, order_no, qrcode })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      if (residents.length > 0) {
+        await trx
+          .insertInto('order_proposers')
+          .values(
+            residents.map((r) => ({
+              order_id: inserted.id,
+              proposer_id: r.id,
+              username: r.username,
+              identity_type: r.identity_type,
+              identity: r.identity,
+            })),
+          )
+          .execute()
+      }
+      return inserted
     } catch (err) {
       if (attempt >= 5 || !/UNIQUE/i.test(String((err as Error).message))) throw err
     }
   }
+}
+
+/** Draws the code picture of an order; a failure leaves the order without one rather than failing it. */
+export async function drawOrderQr(images: ImageHost, order: Pick<OrderRow, 'qrcode' | 'order_no'>) {
+  await writeQr(images, order.qrcode, order.order_no).catch(() => undefined)
 }
 
 /** The customer's own order (not removed from their list), or null. */

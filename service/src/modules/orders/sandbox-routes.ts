@@ -1,14 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../../context'
 import { ok, refuse } from '../../http/reply'
 import { yuan } from './clock'
-import { paymentOf, settlePayment } from './payments'
+import { payerOf, paymentOf, settlePayment, type PaymentRow } from './payments'
 import { body, payType } from './schemas'
 
 interface SandboxBody {
   pay_type: number
   appconfig: string
 }
+
+const PAYMENT_GONE = '支付单不存在'
 
 const schema = {
   body: body({ pay_type: payType, appconfig: { type: 'string', maxLength: 8000 } }, [
@@ -19,13 +21,22 @@ const schema = {
 
 /**
  * The payment sandbox stands in for WeChat Pay and Alipay: the app's web payment sheet reads what a
- * signed `appconfig` asks to pay, and settles it as the provider's notification would.
+ * signed `appconfig` asks to pay, and settles it as the provider's notification would. Only the customer
+ * who owes a payment may look at it or settle it.
  */
 export default async function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   if (!ctx.config.sandbox) return
 
-  app.post<{ Body: SandboxBody }>('/sandbox/pay/info', { schema }, async (request) => {
+  /** The payment an `appconfig` names, when it is the caller's own (another's reads as unknown). */
+  async function ownPayment(request: FastifyRequest<{ Body: SandboxBody }>): Promise<PaymentRow | string> {
     const p = await paymentOf(ctx.db, ctx.config.sandboxPayKey, request.body.pay_type, request.body.appconfig)
+    if (typeof p === 'string') return p
+    return (await payerOf(ctx.db, p)) === request.customer!.id ? p : PAYMENT_GONE
+  }
+  const route = { schema, preValidation: ctx.auth.customer }
+
+  app.post<{ Body: SandboxBody }>('/sandbox/pay/info', route, async (request) => {
+    const p = await ownPayment(request)
     if (typeof p === 'string') return refuse(p)
     return ok({
       amount: yuan(p.amount),
@@ -35,8 +46,8 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: ServiceCo
     })
   })
 
-  app.post<{ Body: SandboxBody }>('/sandbox/pay/settle', { schema }, async (request) => {
-    const p = await paymentOf(ctx.db, ctx.config.sandboxPayKey, request.body.pay_type, request.body.appconfig)
+  app.post<{ Body: SandboxBody }>('/sandbox/pay/settle', route, async (request) => {
+    const p = await ownPayment(request)
     if (typeof p === 'string') return refuse(p)
     const result = await settlePayment(ctx.db, p.id)
     if (typeof result === 'string') return refuse(result)

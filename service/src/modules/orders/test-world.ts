@@ -4,6 +4,7 @@ import { expect } from 'vitest'
 import { createButler, loginAs, loginAsButler, post } from '../../../test/fixtures'
 import { dayStart, setClock } from './clock'
 import { grantCard } from './membership'
+import { payerOf, paymentOf } from './payments'
 
 /** 2030-06-01 10:00 in China: far enough ahead that the stays below are never in the past. */
 export const T0 = dayStart('2030-06-01') + 10 * 3600
@@ -141,8 +142,29 @@ export function book(
   )
 }
 
-export function settle(w: World, appconfig: string, payType: 10 | 20 = 10) {
-  return post<{ settled: boolean }>(w.app, 'sandbox/pay/settle', { pay_type: payType, appconfig })
+/** Settles through the payment sandbox as the customer who owes the payment (or `token`'s customer). */
+export async function settle(w: World, appconfig: string, payType: 10 | 20 = 10, token?: string) {
+  const as = token ?? (await payerToken(w, appconfig, payType))
+  return post<{ settled: boolean }>(w.app, 'sandbox/pay/settle', { pay_type: payType, appconfig }, as)
+}
+
+/** What the payment sandbox shows of a payment, asked as its customer (or `token`'s customer). */
+export async function payInfo(w: World, appconfig: string, payType: 10 | 20 = 10, token?: string) {
+  const as = token ?? (await payerToken(w, appconfig, payType))
+  return post<{ amount: string; out_trade_no: string; paid: boolean }>(
+    w.app,
+    'sandbox/pay/info',
+    { pay_type: payType, appconfig },
+    as,
+  )
+}
+
+/** A login of the payment's customer; of a bystander when the `appconfig` names no payment. */
+async function payerToken(w: World, appconfig: string, payType: 10 | 20): Promise<string> {
+  const ctx = w.app.ctx
+  const p = await paymentOf(ctx.db, ctx.config.sandboxPayKey, payType, appconfig)
+  const payer = typeof p === 'string' ? null : await payerOf(ctx.db, p)
+  return payer === null ? (await loginAs(w.app, '13700000000')).token : ctx.auth.issue('customer', payer)
 }
 
 /** A paid order of `who` in room `room`; returns its id and number. */

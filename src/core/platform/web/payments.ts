@@ -1,4 +1,5 @@
 import { config } from '@/core/config'
+import { localStore } from '@/core/store/store'
 import type { PaymentResult, Payments, WechatPayOrder } from '../types'
 import { openSandboxSheet } from './sandbox-sheet'
 
@@ -34,9 +35,11 @@ async function sandboxCall<Data>(
   payType: PayType,
   appconfig: string,
 ): Promise<SandboxReply<Data>> {
+  // The sandbox settles only the logged-in customer's own payments, like a payment app signed in as them.
+  const token = String(localStore.get('token'))
   const response = await fetch(`${config.serviceBaseUrl}sandbox/pay/${action}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     body: JSON.stringify({ pay_type: payType, appconfig }),
   })
   const reply = (await response.json().catch(() => ({}))) as SandboxReply<Data>

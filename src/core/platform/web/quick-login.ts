@@ -1,3 +1,4 @@
+import { config } from '@/core/config'
 import type { QuickLogin, QuickLoginProvider } from '../types'
 import { openSandboxSheet } from './sandbox-sheet'
 
@@ -27,6 +28,36 @@ export const SANDBOX_PROFILES: Record<QuickLoginProvider, Record<string, string>
 
 const NAMES: Record<QuickLoginProvider, string> = { weixin: '微信', qq: 'QQ' }
 
+/**
+ * Where each provider puts the proof of a login in its answer (WeChat's authorisation code, QQ's access
+ * token), and the platform name the booking service knows it by.
+ */
+const CREDENTIAL: Record<QuickLoginProvider, { field: string; platform: 'wxopen' | 'qq' }> = {
+  weixin: { field: 'code', platform: 'wxopen' },
+  qq: { field: 'access_token', platform: 'qq' },
+}
+
+/**
+ * The booking service's sandbox plays the provider: it signs a credential for the demo account (the key
+ * stays on the service, never in this bundle).
+ */
+async function sandboxCredential(provider: QuickLoginProvider, openid: string): Promise<string> {
+  let reply: { code?: number; data?: { credential?: unknown } } = {}
+  try {
+    const response = await fetch(`${config.serviceBaseUrl}sandbox/login/credential`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: CREDENTIAL[provider].platform, openid }),
+    })
+    reply = (await response.json()) as typeof reply
+  } catch {
+    throw { errMsg: 'login:fail sandbox unreachable' }
+  }
+  const credential = reply?.code === 1 ? reply.data?.credential : undefined
+  if (typeof credential !== 'string' || credential === '') throw { errMsg: 'login:fail sandbox refused' }
+  return credential
+}
+
 /** The login sandbox: log in as the provider's demo account, or cancel. */
 export function createWebQuickLogin(): QuickLogin {
   return {
@@ -46,7 +77,8 @@ export function createWebQuickLogin(): QuickLogin {
         dismissed: () => false,
       })
       if (!chosen) throw { errMsg: 'login:fail cancel' }
-      return { ...profile }
+      const credential = await sandboxCredential(provider, String(profile.openId))
+      return { ...profile, [CREDENTIAL[provider].field]: credential }
     },
   }
 }

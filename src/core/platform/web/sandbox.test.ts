@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { config } from '@/core/config'
+import { localStore, resetStoreForTests } from '@/core/store/store'
+import { createFakePlatform } from '../fake'
+import { setPlatform } from '../index'
 import type { WechatPayOrder } from '../types'
 import { createWebPayments } from './payments'
 import { createWebQuickLogin } from './quick-login'
@@ -19,6 +22,7 @@ const order: WechatPayOrder = {
 interface SentCall {
   url: string
   body: unknown
+  headers: Record<string, string>
 }
 
 let sent: SentCall[]
@@ -37,8 +41,8 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, body: JSON.parse(String(init.body)) })
-      const action = url.endsWith('/info') ? 'info' : 'settle'
+      sent.push({ url, body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> })
+      const action = url.endsWith('/info') ? 'info' : url.endsWith('/credential') ? 'credential' : 'settle'
       return { json: async () => replies[action] } as Response
     }),
   )
@@ -100,7 +104,9 @@ describe('payment sandbox', () => {
     expect(settled).toHaveLength(button === '确认支付' ? 1 : 0)
   })
 
-  it('shows the amount the service asks and settles the same order', async () => {
+  it('shows the amount the service asks and settles the same order as the logged-in customer', async () => {
+    setPlatform(createFakePlatform())
+    localStore.set('token', 'customer-token')
     const result = createWebPayments().wxpay(order)
     await sheetSays('￥388.00', '海景大床房')
     await press('确认支付')
@@ -109,7 +115,11 @@ describe('payment sandbox', () => {
       `${config.serviceBaseUrl}sandbox/pay/info`,
       `${config.serviceBaseUrl}sandbox/pay/settle`,
     ])
-    for (const call of sent) expect(call.body).toEqual({ pay_type: 10, appconfig: JSON.stringify(order) })
+    for (const call of sent) {
+      expect(call.body).toEqual({ pay_type: 10, appconfig: JSON.stringify(order) })
+      expect(call.headers).toMatchObject({ token: 'customer-token' })
+    }
+    resetStoreForTests()
   })
 
   it('answers a failure, never a success, when the service will not settle', async () => {
@@ -156,16 +166,36 @@ describe('share sandbox', () => {
 
 describe('quick-login sandbox', () => {
   it.each([
-    ['weixin', ['openId', 'nickName', 'avatarUrl', 'unionId']],
-    ['qq', ['openId', 'nickname', 'figureurl_qq', 'unionid']],
-  ] as const)('%s logs in as its demo account in its own profile fields', async (provider, fields) => {
-    const login = createWebQuickLogin()
-    await expect(login.providers()).resolves.toEqual(['weixin', 'qq'])
-    const profile = login.login(provider)
+    ['weixin', 'wxopen', ['openId', 'nickName', 'avatarUrl', 'unionId', 'code']],
+    ['qq', 'qq', ['openId', 'nickname', 'figureurl_qq', 'unionid', 'access_token']],
+  ] as const)(
+    '%s logs in as its demo account in its own profile fields, with the credential the service signed',
+    async (provider, platform, fields) => {
+      replies.credential = { code: 1, msg: '', data: { credential: `signed-for-${platform}` } }
+      const login = createWebQuickLogin()
+      await expect(login.providers()).resolves.toEqual(['weixin', 'qq'])
+      const profile = login.login(provider)
+      await press('登录')
+      const answer = await profile
+      expect(Object.keys(answer).sort()).toEqual([...fields].sort())
+      for (const field of fields) expect(answer[field]).not.toBe('')
+      expect(answer[fields[4]]).toBe(`signed-for-${platform}`)
+      expect(sent).toEqual([
+        {
+          url: `${config.serviceBaseUrl}sandbox/login/credential`,
+          body: { platform, openid: answer.openId },
+          headers: expect.any(Object),
+        },
+      ])
+    },
+  )
+
+  it('fails the login when the service signs no credential', async () => {
+    replies.credential = { code: 0, msg: '沙箱未开启', data: null }
+    const profile = createWebQuickLogin().login('weixin')
+    profile.catch(() => {})
     await press('登录')
-    const answer = await profile
-    expect(Object.keys(answer).sort()).toEqual([...fields].sort())
-    for (const field of fields) expect(answer[field]).not.toBe('')
+    await expect(profile).rejects.toEqual({ errMsg: 'login:fail sandbox refused' })
   })
 
   it('fails when the customer cancels', async () => {

@@ -2,6 +2,8 @@ import { registerPlugin } from '@capacitor/core'
 
 /** The QQ user profile (get_user_info plus the ids), in the field names the login screens read. */
 export interface QQProfile {
+  /** The access token of the login, which the booking service checks with QQ to prove the login. */
+  access_token: string
   openId: string
   nickname: string
   figureurl_qq: string

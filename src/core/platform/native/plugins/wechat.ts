@@ -41,6 +41,8 @@ export interface WechatShareRequest {
 
 /** The WeChat user profile, in the field names the login screens read. */
 export interface WechatProfile {
+  /** SendAuth's authorisation code, left unexchanged: the booking service exchanges it to prove the login. */
+  code: string
   openId: string
   nickName: string
   avatarUrl: string
