@@ -26,3 +26,16 @@ export function residentProblem(fields: ResidentFields): string | null {
   for (const [key, message] of CHECKS) if (fields[key].trim() === '') return message
   return null
 }
+
+/**
+ * A query value as the list wrote it: the list encodes the name and number, since either may hold a
+ * character that would end the value ("&", "="). A value that is not encoded is taken as it stands.
+ */
+export function queryText(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
