@@ -80,6 +80,16 @@ describe('the order confirmation', () => {
     expect(contentText(later)).toContain('￥540.00')
   })
 
+  it("shows the app's own stay-notes picture when the ad slot is empty", async () => {
+    const app = await openStaysApp({ store: { dateinfo: MARCH } })
+    app.service.reply('api/ad/index', ok([]))
+    app.service.reply('api/order/sure', ok(confirmation()))
+    await app.open(`${ROUTE}?shop_type_id=5`)
+    expect(app.top().el.querySelector('.tv-reserve__notes')?.getAttribute('src')).toBe(
+      '../../static/membership_card.png',
+    )
+  })
+
   it.each([
     ['free nights and a saving', { residue_days: 2, favourable_price: '60.00' }, true, true],
     ['neither', { residue_days: 0, favourable_price: 0 }, false, false],
