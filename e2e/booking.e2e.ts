@@ -14,7 +14,16 @@ interface ListedOrder {
   pay_status: number
   order_status: number
   pay_price: string | number
-  start_date_text?: string
+  start_date: string
+  end_date: string
+  people_num: number
+}
+
+/** "YYYY-MM-DD" of a day of next month, as the service writes stay dates. */
+function nextMonthDay(day: number): string {
+  const now = new Date()
+  const d = new Date(now.getFullYear(), now.getMonth() + 1, day)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
 async function route(page: Page): Promise<string | null> {
@@ -107,7 +116,12 @@ describe('booking journey in a phone browser', () => {
     await expect.poll(() => route(page), { timeout: 10000 }).toBe(ORDERS)
     expect(page.url()).toContain('checkinfo=0')
     const [paid] = await ordersOf(token)
-    expect(paid).toMatchObject({ pay_status: 20 })
+    expect(paid).toMatchObject({
+      pay_status: 20,
+      start_date: nextMonthDay(10),
+      end_date: nextMonthDay(12),
+      people_num: 1,
+    })
     expect(Number(paid!.pay_price)).toBe(Number(price))
 
     // The resident made on the first form is proposed on the second; cancelled in the sandbox.
