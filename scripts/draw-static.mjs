@@ -1,10 +1,10 @@
 // Draws the app's fixed pictures into src/static/ (what the code imports) and public/static/ (published
 // as static/<name> beside index.html, where the share card's "../../static/header.png" points): the tab
-// pictures (SVG) and the share card's header picture (PNG, encoded here with node:zlib).
+// pictures (SVG) and the share card's header picture (PNG, encoded by png.mjs).
 // Run: node scripts/draw-static.mjs
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync as writeFile } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { encodePng } from './png.mjs'
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url))
 const published = fileURLToPath(new URL('../public/static/', import.meta.url))
@@ -127,39 +127,6 @@ for (let y = 0; y < H; y++) {
   }
 }
 
-function crc32(buf) {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-const ihdr = Buffer.alloc(13)
-ihdr.writeUInt32BE(W, 0)
-ihdr.writeUInt32BE(H, 4)
-ihdr[8] = 8 // bit depth
-ihdr[9] = 2 // truecolour
-const raw = Buffer.alloc((W * 3 + 1) * H)
-for (let y = 0; y < H; y++) {
-  raw[y * (W * 3 + 1)] = 0 // no filter
-  Buffer.from(px.buffer, y * W * 3, W * 3).copy(raw, y * (W * 3 + 1) + 1)
-}
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-])
+const png = encodePng(W, H, px)
 writeFileSync(`${out}header.png`, png)
 console.log(`drew ${Object.keys(shapes).length * 2} tab pictures and header.png into ${out} and ${published}`)

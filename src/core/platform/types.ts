@@ -139,6 +139,8 @@ export interface MapPoint {
   longitude: number
   name: string
   address: string
+  /** Zoom level the map opens at, where the map takes one. */
+  scale?: number
 }
 
 export interface Maps {

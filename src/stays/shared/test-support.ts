@@ -1,0 +1,105 @@
+// Shared by the stays screens' tests: small records of the booking service, stored stay dates, and the
+// calendar picked the way a customer does.
+import { afterEach, expect } from 'vitest'
+import { openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
+import type { OrderConfirmation, Resident, RoomType } from '../records'
+import { stayDateFields, type StayDates } from '../stay-dates'
+import { resetHandOverForTests } from './pending-order'
+
+afterEach(resetHandOverForTests)
+
+export const LOGGED_IN = { token: 't1', user_id: 7 }
+
+/** The app with blank tabs, so that the home tab's own calls stay out of a test of another screen. */
+export function openStaysApp(options: OpenAppOptions = {}): Promise<TestApp> {
+  return openApp({ blankTabs: true, ...options, store: { ...LOGGED_IN, ...options.store } })
+}
+
+/** Stored stay dates from `start` to `end` (month 1-12), nights as given. */
+export function storedDates(start: [number, number, number], end: [number, number, number], nights?: number) {
+  const fields = stayDateFields(
+    new Date(start[0], start[1] - 1, start[2]),
+    new Date(end[0], end[1] - 1, end[2]),
+  )
+  const record: StayDates = { ...fields, night_num: nights ?? 1 }
+  return JSON.stringify(record)
+}
+
+export function storedStay(app: TestApp): StayDates {
+  return JSON.parse(String(app.store.get('dateinfo'))) as StayDates
+}
+
+export function roomType(over: Partial<RoomType> = {}): RoomType {
+  return {
+    id: 5,
+    image: '/rooms/5.jpg',
+    name: '海景大床房',
+    attention: '含双早',
+    line_price: '0',
+    salesprice: '300.00',
+    limit_num: 2,
+    ...over,
+  }
+}
+
+export const RESIDENT: Resident = {
+  id: 31,
+  username: '陶然',
+  identity_type: '身份证',
+  identity: '46020019900101123X',
+}
+
+export function confirmation(over: Partial<OrderConfirmation> = {}): OrderConfirmation {
+  return {
+    hourse: roomType(),
+    proposers: [RESIDENT],
+    user: { mobile: '13800138000' },
+    residue_days: 0,
+    total_price: '600.00',
+    favourable_price: '60.00',
+    pay_price: '540.00',
+    ...over,
+  }
+}
+
+/**
+ * Open the date bar's calendar, tap two days of the month it shows and confirm. The calendar shows the
+ * month of the stored check-in.
+ */
+export async function pickStay(app: TestApp, firstDay: number, lastDay: number): Promise<void> {
+  const bar = app.top().el.querySelector<HTMLElement>('[data-dates]')
+  if (!bar) throw new Error(`no date bar on ${app.top().route}`)
+  bar.click()
+  await app.settle()
+  const days = [...app.top().el.querySelectorAll<HTMLElement>('.van-calendar__day')]
+  const day = (n: number) => {
+    const found = days.find((d) => (d.textContent ?? '').replace(/\D+$/, '').trim() === String(n))
+    if (!found) throw new Error(`no day ${n} in the calendar`)
+    return found
+  }
+  day(firstDay).click()
+  await app.settle()
+  day(lastDay).click()
+  await app.settle()
+  app.top().el.querySelector<HTMLElement>('.van-calendar__confirm')?.click()
+  await app.settle()
+}
+
+/** Click an element of the top screen found by a selector (for controls drawn as pictures). */
+export async function tapEl(app: TestApp, selector: string): Promise<void> {
+  const el = app.top().el.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing matches ${selector} on ${app.top().route}`)
+  el.click()
+  await app.settle()
+}
+
+/** The login prompt is up and nothing was opened. */
+export function expectLoginPrompt(app: TestApp, route: string): void {
+  expect(app.modal()).toMatchObject({ title: '登录提示' })
+  expect(app.top().route).toBe(route)
+}
+
+/** What the top screen shows below its title bar. */
+export function contentText(app: TestApp): string {
+  return (app.top().el.querySelector('.tv-screen__scroll')?.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
