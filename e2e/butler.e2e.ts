@@ -19,15 +19,6 @@ function freshMobile(): string {
   return '137' + String(Date.now() % 100_000_000).padStart(8, '0')
 }
 
-async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; data: T }> {
-  const res = await fetch(new URL(path, serviceUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; data: T }
-}
-
 /** A customer registered for this journey, without a card. */
 async function newCustomer(): Promise<{ token: string; id: number }> {
   const mobile = freshMobile()
@@ -78,7 +69,13 @@ async function paidOrderAtButlersHouse(token: string): Promise<{ id: number; ord
     token,
   )
   expect(created.code).toBe(1)
-  expect((await post('sandbox/pay/settle', { pay_type: 10, appconfig: created.data.appconfig })).code).toBe(1)
+  // The sandbox settles only the payer's own orders.
+  const settled = await callService(
+    'sandbox/pay/settle',
+    { pay_type: 10, appconfig: created.data.appconfig },
+    token,
+  )
+  expect(settled.code).toBe(1)
   const unused = await callService<{ data: Array<{ id: number; order_no: string; pay_status: number }> }>(
     'api/order/index',
     { page: 1, limit: 20, checkinfo: 0 },

@@ -89,10 +89,11 @@ async function placeOrder(customer: Customer, roomType: number): Promise<PlacedO
   return placed.data
 }
 
-async function settle(order: PlacedOrder): Promise<void> {
+/** Pays through the payment sandbox, which settles only the payer's own orders. */
+async function settle(order: PlacedOrder, payer: Customer): Promise<void> {
   const res = await fetch(new URL('sandbox/pay/settle', serviceUrl), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', token: payer.token },
     body: JSON.stringify({ pay_type: 20, appconfig: order.appconfig }),
   })
   expect(((await res.json()) as { code: number }).code).toBe(1)
@@ -153,7 +154,7 @@ describe('orders', () => {
 
   it('cancels a paid order with a reason and shows it cancelled', async () => {
     const order = await placeOrder(customer, roomType)
-    await settle(order)
+    await settle(order, customer)
     const page = await openPage(`${LIST}?checkinfo=0`, { store: storeFor(customer) })
     await card(page, order.order_no).getByText('取消订单').click()
     await expect.poll(() => route(page)).toBe('pages/cancel/cancel')
@@ -168,7 +169,7 @@ describe('orders', () => {
 
   it('takes a written-off order to after-sales with a photo, then shows the approved refund', async () => {
     const order = await placeOrder(customer, roomType)
-    await settle(order)
+    await settle(order, customer)
     expect((await callService('api/butler/check', { order_no: order.order_no }, butler)).code).toBe(1)
 
     const page = await openPage(`${LIST}?checkinfo=3`, { store: storeFor(customer) })
@@ -204,7 +205,7 @@ describe('orders', () => {
 
   it("still shows a paid order's code with the network cut", async () => {
     const order = await placeOrder(customer, roomType)
-    await settle(order)
+    await settle(order, customer)
     const page = await openPage(`${LIST}?checkinfo=0`, { store: storeFor(customer) })
     await card(page, order.order_no).locator('.order-card__no').click()
     await expect.poll(() => topScreen(page).locator('.order-sheet__heading').textContent()).toBe('待使用')
