@@ -27,6 +27,10 @@ export interface PagedListOptions<Entry> {
   silent?: boolean
   /** Handlers for particular codes, as with `handleReply`. */
   on?: ReplyHandling['on']
+  /** Without `reissue`: the handling of every other code but 1, as with `handleReply`. */
+  otherwise?: ReplyHandling['otherwise']
+  /** The toast of a failed call, as with `handleReply`. */
+  failureText?: string
   /** After a page was taken in (replaced or appended). */
   onLoaded?: (reply: ServiceReply<PagedList<Entry>>, page: number) => void
   /** Register reaching the bottom and pull-down refresh with the screen (default true). */
@@ -99,11 +103,16 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
       ServiceReply<PagedList<Entry>>
     >
     if (!options.reissue) {
-      return handleReply(call, (reply) => takeIn(reply, p), { on: options.on })
+      return handleReply(call, (reply) => takeIn(reply, p), {
+        on: options.on,
+        otherwise: options.otherwise,
+        failureText: options.failureText,
+      })
     }
     // Every other code sends the same call again, without a message.
     return handleReply(call, (reply) => takeIn(reply, p), {
       on: options.on,
+      failureText: options.failureText,
       otherwise: () => reissueLater(p, body, tries, own),
     })
   }
