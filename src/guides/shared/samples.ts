@@ -39,7 +39,10 @@ const SAMPLE_SHOP_BASE = {
 /** The shop card of Search_B. */
 export const SAMPLE_SHOP: ShopCardView = { ...SAMPLE_SHOP_BASE, chip: '打折打折' }
 /** The shop card of Search_type: the card line in place of the chip. */
-export const SAMPLE_MEMBER_SHOP: ShopCardView = { ...SAMPLE_SHOP_BASE, card: { name: '平台会员', discount: 7.5 } }
+export const SAMPLE_MEMBER_SHOP: ShopCardView = {
+  ...SAMPLE_SHOP_BASE,
+  card: { name: '平台会员', discount: 7.5 },
+}
 
 export const SAMPLE_CITY = '三亚'
 export const SAMPLE_DATE = '01-29'
@@ -67,7 +70,10 @@ export const FILTER_OPTIONS: readonly (readonly FilterOption[])[] = [
 ]
 
 /** Per group, the second value the bar reported last (0 at first for the three option groups). */
-export function recordChoice(kept: Record<number, number>, choice: readonly number[]): Record<number, number> {
+export function recordChoice(
+  kept: Record<number, number>,
+  choice: readonly number[],
+): Record<number, number> {
   const [group, value] = choice
   if (group === undefined || value === undefined || kept[group] === value) return kept
   return { ...kept, [group]: value }
