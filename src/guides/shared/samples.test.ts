@@ -1,10 +1,8 @@
-import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '@/core/testing'
-import { openGuidesApp, tapEl } from './test-support'
+import { Quiet, openGuidesApp, tapEl } from './test-support'
 import { recordChoice } from './samples'
 
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
 const HOME = 'pages/homePage/homePage'
 
 async function openSample(route: string): Promise<TestApp> {

@@ -5,7 +5,8 @@ import { openApp, ok, type OpenAppOptions, type TestApp } from '@/core/testing'
 import type { CollectedPost, ForumPost, ForumPostDetail, PostShop } from '../records'
 import type { ShopSummary } from '@/stays/records'
 
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
+/** A screen that does nothing, for the routes a test passes through. */
+export const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
 
 /** A customer with a known place (so the location step answers from the store). */
 export const CUSTOMER_WITH_PLACE = {
