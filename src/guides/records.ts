@@ -85,6 +85,11 @@ export interface PostChangeNotice {
   cz_bool: boolean
   /** The post's 0-based position in the opener's list, as the details screen's query gave it; may be absent. */
   index?: NumberLike
+  /**
+   * The post's id: a list applies the notice only when its entry at `index` is this post, since the list
+   * may have reloaded or reordered since it opened the details (and both lists hear every notice).
+   */
+  forum_id: number
 }
 
 /** "collect_cz": the favourites list reports a successful favourite toggle. */

@@ -29,6 +29,10 @@ export interface PagedListOptions<Entry> {
   on?: ReplyHandling['on']
   /** After a failed call, once its toast is shown, with the page it asked for. */
   onFailure?: (page: number) => void
+  /** Without `reissue`: the handling of every other code but 1, as with `handleReply`. */
+  otherwise?: ReplyHandling['otherwise']
+  /** The toast of a failed call, as with `handleReply`. */
+  failureText?: string
   /** After a page was taken in (replaced or appended). */
   onLoaded?: (reply: ServiceReply<PagedList<Entry>>, page: number) => void
   /** Register reaching the bottom and pull-down refresh with the screen (default true). */
@@ -102,12 +106,18 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
       ServiceReply<PagedList<Entry>>
     >
     if (!options.reissue) {
-      return handleReply(call, (reply) => takeIn(reply, p), { on: options.on, onFailure })
+      return handleReply(call, (reply) => takeIn(reply, p), {
+        on: options.on,
+        onFailure,
+        otherwise: options.otherwise,
+        failureText: options.failureText,
+      })
     }
     // Every other code sends the same call again, without a message.
     return handleReply(call, (reply) => takeIn(reply, p), {
       on: options.on,
       onFailure,
+      failureText: options.failureText,
       otherwise: () => reissueLater(p, body, tries, own),
     })
   }

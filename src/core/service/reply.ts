@@ -25,6 +25,8 @@ export interface ReplyHandling {
   on?: { [code: number]: CodeHandler }
   /** Takes the place of the standard handling of every code but 1 that `on` does not name. */
   otherwise?: (reply: ServiceReply<unknown>) => void
+  /** The toast of a failed call, in place of the failure's own `msg`. */
+  failureText?: string
   /** After a failed call, once its toast is shown. */
   onFailure?: (failure: CallFailure) => void
   /** After any outcome that reached the screen (not after 401 and 402, which never do). */
@@ -50,7 +52,7 @@ export async function handleReply<Data>(
     reply = await call
   } catch (err) {
     const failure = failureOf(err)
-    toast(failure.msg)
+    toast(handling.failureText ?? failure.msg)
     handling.onFailure?.(failure)
     handling.after?.()
     return

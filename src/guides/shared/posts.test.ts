@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { entryOfNotice, wholeNumber } from './posts'
+
+describe('wholeNumber', () => {
+  it.each([
+    ['199.50', 199],
+    ['399.00', 399],
+    [299.9, 299],
+    ['0.00', 0],
+    ['', ''],
+    ['面议', '面议'],
+  ])('%j gives %j', (value, expected) => {
+    expect(wholeNumber(value)).toBe(expected)
+  })
+})
+
+describe('entryOfNotice', () => {
+  const entries = [{ id: 5 }, { id: 6 }]
+  it.each([
+    ['a position as query text', { index: '1', forum_id: 6 }, { id: 6 }],
+    ['the post id as text', { index: 0, forum_id: '5' }, { id: 5 }],
+    ['another post there', { index: 1, forum_id: 5 }, undefined],
+    ['a position past the end', { index: 2, forum_id: 6 }, undefined],
+    ['a position that is no index', { index: '0.5', forum_id: 5 }, undefined],
+    ['a negative position', { index: -1, forum_id: 6 }, undefined],
+    ['no position', { forum_id: 5 }, undefined],
+  ])('finds %s', (_, fields, expected) => {
+    const notice = { type: 1 as const, cz_bool: true, ...fields } as Parameters<typeof entryOfNotice>[1]
+    expect(entryOfNotice(entries, notice)).toEqual(expected)
+  })
+})
