@@ -42,6 +42,8 @@ export interface OpenAppOptions {
    * another screen sees no calls or toasts of the home tab's own loading.
    */
   blankTabs?: boolean
+  /** Runs before the first screen opens: script the service for what the entry tab loads at once. */
+  before?: (platform: FakePlatform) => void
 }
 
 export interface TopScreen {
@@ -218,6 +220,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     overrideScreenForTests(name.replace(/^\/?pages\//, '').split('/')[0], component)
   }
   history.replaceState(null, '', options.address ?? '#')
+  options.before?.(fake)
 
   const host = document.createElement('div')
   document.body.appendChild(host)
