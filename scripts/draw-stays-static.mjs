@@ -44,7 +44,7 @@ function banner({ id, from, to, ink, glow, title, line, badge, motif }) {
 
 // A membership card seen slightly turned.
 const card = (ink, face) => `
-  <g transform="translate(470 42) rotate(-8)">
+  <g transform="translate(480 96) rotate(-8)">
     <rect width="170" height="108" rx="14" fill="${face}" opacity="0.95"/>
     <rect x="16" y="22" width="30" height="22" rx="4" fill="${ink}" opacity="0.55"/>
     <rect x="16" y="70" width="96" height="8" rx="4" fill="${ink}" opacity="0.35"/>
