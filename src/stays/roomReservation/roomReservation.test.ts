@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type App, type ComponentPublicInstance } from 'vue'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import { reloadScreenBelow } from '@/core/shell'
@@ -39,8 +39,10 @@ const CityChooser = defineComponent({
 async function openRoomList(
   store: Record<string, string | number> = LOCATED,
   first = page([shop(1), shop(2)], 2),
+  beforeOpening?: () => void,
 ): Promise<TestApp> {
   const app = await openStays({ store, screens: { roomReservation: RoomReservation, city: CityChooser } })
+  beforeOpening?.()
   vi.setSystemTime(new Date(2024, 0, 31, 10))
   app.service.reply('api/category/index', ok(CATEGORIES))
   app.service.reply('api/shop/tags', ok(TAGS))
@@ -48,6 +50,19 @@ async function openRoomList(
   app.service.reply(LIST, first)
   await app.tap('订房')
   return app
+}
+
+/** Counts how often components of the name, created from now on, draw themselves again. */
+function countRedraws(name: string): () => number {
+  const root = document.querySelector<HTMLElement & { __vue_app__?: App }>('[data-v-app]')
+  if (!root?.__vue_app__) throw new Error('no app mounted')
+  let count = 0
+  root.__vue_app__.mixin({
+    updated(this: ComponentPublicInstance) {
+      if (this.$.type.__name === name) count++
+    },
+  })
+  return () => count
 }
 
 const lastBody = (app: TestApp) => app.service.last(LIST).body as Record<string, unknown>
@@ -263,6 +278,17 @@ describe('paging the list', () => {
     await app.reachBottom()
     expect(app.service.calls(LIST)).toHaveLength(2)
     expect(app.top().text()).toContain('没有更多了')
+  })
+
+  it('draws only the appended entries, not again the ones already shown', async () => {
+    let redrawn = () => NaN
+    const app = await openRoomList(LOCATED, page([shop(1), shop(2)], 2), () => {
+      redrawn = countRedraws('ShopEntry')
+    })
+    app.service.reply(LIST, page([shop(3), shop(4)], 2))
+    await app.reachBottom()
+    expect(textsOf(app, '.tv-shop')).toHaveLength(4)
+    expect(redrawn()).toBe(0)
   })
 
   it.each([1, 0])('loads nothing more when last_page is %i', async (last) => {
