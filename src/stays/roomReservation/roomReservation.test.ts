@@ -324,6 +324,9 @@ describe('paging the list', () => {
     await app.advance(60_000)
     expect(app.service.calls(LIST)).toHaveLength(1 + REISSUE_LIMIT)
     expect(app.toasts()).toEqual([])
+    // No placeholders left standing once it has given up.
+    expect(app.top().el.querySelector('.tv-skeleton')).toBeNull()
+    expect(app.top().el.querySelector('.tv-empty')).not.toBeNull()
     app.service.reply(LIST, reply(500))
     await app.pullDown()
     await app.advance(1000)
