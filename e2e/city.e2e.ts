@@ -44,7 +44,10 @@ describe('choosing a city in a phone browser', () => {
   })
 
   it('locates the phone on a tap of the current place and settles on the fixed city', async () => {
-    const page = await openPage('pages/city/city')
+    // The home tab runs its own location step at start; the city screen opens once that has settled.
+    const page = await openPage()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('city_id'))).not.toBeNull()
+    await page.evaluate(() => (location.hash = '#/pages/city/city'))
     const screen = topScreen(page)
     const current = screen.locator('.city-screen__current')
     await expect.poll(() => screen.getAttribute('data-route')).toBe('pages/city/city')

@@ -36,7 +36,7 @@ describe('share', () => {
     [{ token: 't', user_id: 0 }, '/pages/homePage/homePage?referee_id=user_0'],
     [{}, '/pages/homePage/homePage'],
   ])('sends the card with the referrer path of store %j', async (store, path) => {
-    app = await openApp({ store })
+    app = await openApp({ blankTabs: true, store })
     app.platform.sharing.next({ errMsg: 'share:ok' })
     await expect(appShare('weixin', 'WXSenceTimeline', 2, 'https://img/x.png')).resolves.toEqual({
       errMsg: 'share:ok',
@@ -52,7 +52,7 @@ describe('share', () => {
   })
 
   it('shares a card with the header picture and a picture alone with its address, each with its toast', async () => {
-    app = await openApp({ store: { token: 't', user_id: 3 } })
+    app = await openApp({ blankTabs: true, store: { token: 't', user_id: 3 } })
     app.platform.sharing.next({ errMsg: 'share:ok' }).next({ fail: 'share:fail' })
     await shareAs('card')
     expect(app.lastToast()).toBe('分享成功')
@@ -69,7 +69,7 @@ describe('appLogin', () => {
   const wechatProfile = { openId: 'o1', nickName: '阿明', avatarUrl: 'https://a/1.png', unionId: 'u1' }
 
   it('calls back once with the WeChat profile', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.quickLogin.next(wechatProfile)
     const answers: AppLoginResult[] = []
     await appLogin('wxopen', (result) => answers.push(result))
@@ -85,7 +85,7 @@ describe('appLogin', () => {
     ['QQ is not offered', (a: TestApp) => a.platform.quickLogin.next(['weixin'], 'providers')],
     ['the customer cancels', (a: TestApp) => a.platform.quickLogin.next({ fail: 'login:fail cancel' })],
   ])('calls back once with status false when %s', async (_case, script) => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     script(app)
     const answers: AppLoginResult[] = []
     await appLogin('qq', (result) => answers.push(result))
@@ -95,7 +95,7 @@ describe('appLogin', () => {
 
 describe('pictures', () => {
   it('settles with the picked files, and never when the customer cancels', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.pictures.next(['blob:1', 'blob:2']).next({ cancel: true })
     await expect(chooseImage(2, ['album'])).resolves.toEqual(['blob:1', 'blob:2'])
     let answered = false
@@ -109,7 +109,7 @@ describe('pictures', () => {
   })
 
   it('says so when the picker cannot open, and gives nothing', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.pictures.next({ fail: 'camera refused' })
     let answered = false
     void chooseImage(1, ['camera']).then(() => (answered = true))
@@ -119,7 +119,7 @@ describe('pictures', () => {
   })
 
   it('opens the viewer at the current picture', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     previewImage('b', ['a', 'b'])
     previewImage('z', ['a', 'b'])
     previewImage('a', [])
@@ -130,7 +130,7 @@ describe('pictures', () => {
   })
 
   it('toasts "图片保存成功" for 2200 ms once saved, and nothing when saving fails', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     await expect(saveAppPosterPath('https://img/qr.png')).resolves.toBe(true)
     expect(app.platform.feedback.toasts).toEqual([{ title: '图片保存成功', durationMs: 2200, icon: 'none' }])
     app.platform.pictures.next({ fail: 'no access' }, 'saveToAlbum')
@@ -141,7 +141,7 @@ describe('pictures', () => {
 
 describe('bindGx', () => {
   it('sends nothing without a customer login', async () => {
-    app = await openApp({ store: { token: 't' } })
+    app = await openApp({ blankTabs: true, store: { token: 't' } })
     await expect(bindGx()).resolves.toBe(false)
     expect(app.service.calls('api/user/bind_relation')).toEqual([])
   })
@@ -150,7 +150,7 @@ describe('bindGx', () => {
     ['code 1', ok(null)],
     ['code 0', refused('已绑定')],
   ])('stops at %s without a message', async (_case, answer) => {
-    app = await openApp({ store: { token: 't', user_id: 5, referee_id: 'user_9' } })
+    app = await openApp({ blankTabs: true, store: { token: 't', user_id: 5, referee_id: 'user_9' } })
     app.service.reply('api/user/bind_relation', answer)
     const bound = bindGx()
     await app.advance(0)
@@ -162,7 +162,7 @@ describe('bindGx', () => {
   })
 
   it('sends an empty referrer when none is stored', async () => {
-    app = await openApp({ store: { token: 't', user_id: 5 } })
+    app = await openApp({ blankTabs: true, store: { token: 't', user_id: 5 } })
     app.service.reply('api/user/bind_relation', ok(null))
     const bound = bindGx()
     await app.advance(0)
@@ -171,7 +171,7 @@ describe('bindGx', () => {
   })
 
   it('repeats after other codes and failures with growing pauses, and gives up after the bound', async () => {
-    app = await openApp({ store: { token: 't', user_id: 5 } })
+    app = await openApp({ blankTabs: true, store: { token: 't', user_id: 5 } })
     app.service.reply('api/user/bind_relation', reply(500), { times: 2 })
     app.service.fail('api/user/bind_relation')
     let done: boolean | null = null
@@ -193,7 +193,7 @@ describe('bindGx', () => {
   })
 
   it('stops as soon as a repeat gets through', async () => {
-    app = await openApp({ store: { token: 't', user_id: 5 } })
+    app = await openApp({ blankTabs: true, store: { token: 't', user_id: 5 } })
     app.service.reply('api/user/bind_relation', reply(3), { times: 1 })
     app.service.reply('api/user/bind_relation', ok(null))
     const bound = bindGx()

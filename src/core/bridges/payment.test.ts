@@ -37,7 +37,7 @@ describe('readPaymentResult', () => {
 
 describe('payment bridges', () => {
   it('hands the seven WeChat fields over unchanged, as texts', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.payments.next({ errMsg: 'requestPayment:ok' })
     await expect(wechatAppPay(JSON.stringify({ ...wechatOrder, extra: 1 }))).resolves.toEqual({
       errMsg: 'requestPayment:ok',
@@ -50,14 +50,14 @@ describe('payment bridges', () => {
   it.each([['not json'], ['"a text"'], ['null'], ['[1,2]'], ['']])(
     'fails without starting WeChat Pay for appconfig %j',
     async (appconfig) => {
-      app = await openApp()
+      app = await openApp({ blankTabs: true })
       await expect(wechatAppPay(appconfig)).rejects.toHaveProperty('errMsg')
       expect(app.platform.payments.calls).toEqual([])
     },
   )
 
   it('hands the Alipay order text over unchanged and settles even when the payment service breaks', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.payments.next({ errMsg: 'requestPayment:fail cancel', code: -100 })
     await expect(alipayPay('app_id=1&sign=a%2Bb')).resolves.toEqual({
       errMsg: 'requestPayment:fail cancel',
@@ -86,7 +86,7 @@ describe('what each caller does with the result', () => {
     ['orderDetails', 20, PAID, '预定成功', 'reload'],
     ['orderDetails', 10, WX_CANCEL, '取消支付', null],
   ])('%s, pay type %s, %j: toast %s, then %s', async (caller, payType, result, text, then) => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     await app.open('pages/Cancelled/Cancelled')
     await app.open('pages/Written_off/Written_off')
     const before = app.stack()
@@ -115,7 +115,7 @@ describe('what each caller does with the result', () => {
   ])(
     '%s shows %s when WeChat Pay cannot start, and nothing for a declined payment',
     async (caller, failureText) => {
-      app = await openApp()
+      app = await openApp({ blankTabs: true })
       await expect(startPayment(caller, 10, '{broken', {})).resolves.toBe('failed')
       expect(app.lastToast()).toBe(failureText)
       const shown = app.toasts().length
@@ -126,7 +126,7 @@ describe('what each caller does with the result', () => {
   )
 
   it('starts nothing for a pay type that is neither 10 nor 20', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     await expect(startPayment('orderList', 30, 'x')).resolves.toBe('not-started')
     expect(app.platform.payments.calls).toEqual([])
     expect(app.toasts()).toEqual([])

@@ -26,7 +26,7 @@ function place(a: TestApp) {
 
 describe('the location step', () => {
   it('at first start stores the position and the fixed city, and settles with the located city', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.location.next(guangzhou)
     app.service.reply('api/area/search_area', ok([{ id: 1, name: '广州市', lat: 23, lng: 113 }]))
     await expect(runStep()).resolves.toEqual({ settled: '广州市' })
@@ -49,14 +49,17 @@ describe('the location step', () => {
   })
 
   it('answers from the store once the place is known, asking nothing', async () => {
-    app = await openApp({ store: { latitude: 18.25, longitude: 109.5, district: '吉阳区', city: '三亚市' } })
+    app = await openApp({
+      blankTabs: true,
+      store: { latitude: 18.25, longitude: 109.5, district: '吉阳区', city: '三亚市' },
+    })
     await expect(runStep()).resolves.toEqual({ settled: '吉阳区' })
     expect(app.platform.location.calls).toEqual([])
     expect(app.service.calls('api/area/search_area')).toEqual([])
   })
 
   it('without a position still resolves the fixed city, and locates again next time', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.location.next({ fail: 'getLocation:fail auth deny' }).next(guangzhou)
     app.service.reply('api/area/search_area', ok([]))
     await expect(runStep()).resolves.toEqual({ settled: '三亚市' })
@@ -72,7 +75,7 @@ describe('the location step', () => {
   })
 
   it('keeps a position that came without an address and goes on with the fixed city', async () => {
-    app = await openApp()
+    app = await openApp({ blankTabs: true })
     app.platform.location.next({ latitude: 18.3, longitude: 109.6 })
     app.service.reply('api/area/search_area', ok([]))
     await expect(runStep()).resolves.toEqual({ settled: '三亚市' })
@@ -92,7 +95,7 @@ describe('the location step', () => {
   ])(
     'fails after the toast of the lookup answered with %s, keeping what it stored',
     async (_case, script, text) => {
-      app = await openApp()
+      app = await openApp({ blankTabs: true })
       app.platform.location.next(guangzhou)
       script(app)
       const end = await runStep()
@@ -126,7 +129,7 @@ describe('the location step', () => {
   ] as const)(
     'lets two screens that start at once each locate and look up, the last write staying (%s)',
     async (_case, second, secondName, stays) => {
-      app = await openApp()
+      app = await openApp({ blankTabs: true })
       app.platform.location.next(guangzhou).next(second)
       app.service.reply('api/area/search_area', ok([]))
       const home = locationInfo()

@@ -304,6 +304,20 @@ describe('codes 401 and 402', () => {
     expect(app.toasts()).toEqual([])
   })
 
+  it('asks once when several calls meet the ended login together, and again for a later one', async () => {
+    const app = await openApp({ store: both, screens: TAB_PROBES })
+    app.service.reply('api/x', reply(401))
+    void request('api/x')
+    void request('api/x')
+    await app.settle()
+    expect(app.platform.feedback.modals).toHaveLength(1)
+    await app.confirm()
+    expect(app.stack().filter((r) => r === 'pages/index/index')).toHaveLength(1)
+    void request('api/x')
+    await app.settle()
+    expect(app.platform.feedback.modals).toHaveLength(2)
+  })
+
   it('reads the code by number value', async () => {
     const app = await openApp({ store: both, screens: TAB_PROBES })
     app.service.reply('api/x', { code: '401', msg: '', data: null })

@@ -59,8 +59,13 @@ function emptySlot(): void {
 }
 
 /** Back to launch state: no loader timer (tests only). */
+// Calls that meet the same ended login together (a tab loading several things at once) ask once: one
+// prompt and one login screen, not one for each call.
+let ending: Promise<unknown> | null = null
+
 export function resetForTests(): void {
   emptySlot()
+  ending = null
 }
 
 // ------------------------------------------------------------------------------------------ the calls
@@ -128,7 +133,10 @@ const BUTLER: LoginKind = {
 
 function endLogin(kind: LoginKind, content: string, route: string): void {
   kind.clear()
-  void modal({ title: '提示', content, showCancel: false }, () => navigateTo(route))
+  if (ending) return
+  ending = modal({ title: '提示', content, showCancel: false }, () => navigateTo(route)).finally(() => {
+    ending = null
+  })
 }
 
 /** The platform's transport, with the time-out kept here too so that no call can wait for ever. */

@@ -15,8 +15,8 @@ export const PULL_DOWN_DELAY_MS = 1000
 export interface PagedListOptions<Entry> {
   /** The list call's endpoint path. */
   path: string
-  /** Entries per page. */
-  limit: number
+  /** Entries per page (read at every load when a function). */
+  limit: number | (() => number)
   /** The screen's own body fields, read at every load; `page` and `limit` are added. */
   body?: () => Record<string, unknown>
   /** A reply with a code other than 1 sends the same call again (bounded, with a growing pause, silently). */
@@ -33,6 +33,8 @@ export interface PagedListOptions<Entry> {
   otherwise?: ReplyHandling['otherwise']
   /** The toast of a failed call, as with `handleReply`. */
   failureText?: string
+  /** Turns each entry of a page as it arrives, before it is shown (distance texts, whole prices). */
+  prepare?: (entry: Entry) => Entry
   /** After a page was taken in (replaced or appended). */
   onLoaded?: (reply: ServiceReply<PagedList<Entry>>, page: number) => void
   /** Register reaching the bottom and pull-down refresh with the screen (default true). */
@@ -87,15 +89,16 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
 
   function takeIn(reply: ServiceReply<PagedList<Entry>>, p: number): void {
     const data = reply.data as unknown
+    const entries = options.prepare ? entriesOf<Entry>(data).map(options.prepare) : entriesOf<Entry>(data)
     if (p === 1) {
       const record = (data ?? {}) as Partial<PagedList<Entry>>
       list.value = {
-        data: entriesOf<Entry>(data),
+        data: entries,
         total: pageNumber(record.total),
         last_page: pageNumber(record.last_page),
       }
     } else {
-      list.value = { ...list.value, data: [...list.value.data, ...entriesOf<Entry>(data)] }
+      list.value = { ...list.value, data: [...list.value.data, ...entries] }
     }
     options.onLoaded?.(reply, p)
   }
@@ -139,7 +142,8 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
     for (const id of waiting) timers.clear(id)
     waiting.clear()
     page.value = p
-    const body = { ...(options.body?.() ?? {}), page: p, limit: options.limit }
+    const limit = typeof options.limit === 'function' ? options.limit() : options.limit
+    const body = { ...(options.body?.() ?? {}), page: p, limit }
     return attempt(p, body, 0, generation)
   }
 

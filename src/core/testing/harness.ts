@@ -43,6 +43,8 @@ export interface OpenAppOptions {
    * another screen sees no calls or toasts of the home tab's own loading.
    */
   blankTabs?: boolean
+  /** Runs before the first screen opens: script the service for what the entry tab loads at once. */
+  before?: (platform: FakePlatform) => void
 }
 
 export interface TopScreen {
@@ -219,6 +221,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     overrideScreenForTests(name.replace(/^\/?pages\//, '').split('/')[0], component)
   }
   history.replaceState(null, '', options.address ?? '#')
+  options.before?.(fake)
 
   // Fetched ahead, as the running app does once its first screen is drawn, so screens draw theirs at once.
   await loadTitleBar()

@@ -124,6 +124,21 @@ describe('web feedback', () => {
     expect(await second).toBe(true)
   })
 
+  it('keeps a question open through a step of the address bar, so that it is still answered', async () => {
+    const answer = createWebFeedback().modal({
+      title: '提示',
+      content: '还在吗',
+      showCancel: false,
+      confirmText: '确定',
+    })
+    await visibleDialog('还在吗')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    const dialog = await visibleDialog('还在吗')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+  })
+
   it.each([
     ['an item', (root: ParentNode) => root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1], 1],
     [

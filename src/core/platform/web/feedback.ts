@@ -122,6 +122,9 @@ async function ask(opts: ModalOptions): Promise<boolean> {
     confirmButtonColor: opts.confirmColor,
     showCancelButton: opts.showCancel,
     cancelButtonText: opts.cancelText ?? '取消',
+    // Closed by the address bar's own history steps it would never answer, and every later question
+    // would wait behind it for ever; a question stays until it is answered.
+    closeOnPopstate: false,
   }).then(
     () => true,
     () => false,

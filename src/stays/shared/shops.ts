@@ -1,0 +1,49 @@
+/** How the stay screens turn the shop entries of `api/shop/index` for display. */
+import { kmUnit } from '@/core/location'
+import type { Money } from '@/core/service'
+import type { ShopSummary } from '../records'
+import { localStore } from '@/core/store'
+
+/** A shop entry as shown: the distance is a text, or 0 where the room list has no position. */
+export type ShownShop = Omit<ShopSummary, 'distance'> & { distance: string | 0 }
+
+/** The whole-number part of a price, read as an integer from the start of the value (199.50 gives 199). */
+export function wholePart(value: Money): number {
+  const n = Number.parseInt(String(value), 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+/** True when a position of the customer is stored (distance lines are shown). */
+export function hasStoredLatitude(): boolean {
+  return localStore.get('latitude') !== ''
+}
+
+/** The room list's rule: distance texts and whole prices only with a stored position. */
+export function hasStoredPosition(): boolean {
+  return Number(localStore.get('latitude')) > 0 && localStore.get('longitude') !== ''
+}
+
+/** Distance text and whole prices. */
+export function withDistanceText(shop: ShopSummary): ShownShop {
+  return {
+    ...shop,
+    distance: kmUnit(shop.distance),
+    minprice: wholePart(shop.minprice),
+    minlineprice: wholePart(shop.minlineprice),
+  }
+}
+
+/** The room list's entry: turned by `withDistanceText` with a stored position, else distance 0 and prices as sent. */
+export function roomListShop(shop: ShopSummary): ShownShop {
+  return hasStoredPosition() ? withDistanceText(shop) : { ...shop, distance: 0 }
+}
+
+/** The room list shows the struck-through list price only beside a price and when there is one. */
+export function showsListPrice(shop: Pick<ShopSummary, 'minprice' | 'minlineprice'>): boolean {
+  return Number(shop.minprice) !== 0 && Number(shop.minlineprice) > 0
+}
+
+/** The stored `lat`/`lng` for a shop call: empty texts when the device has not been located. */
+export function storedCoordinates(): { lat: string | number; lng: string | number } {
+  return { lat: localStore.get('latitude'), lng: localStore.get('longitude') }
+}
