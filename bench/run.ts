@@ -31,19 +31,17 @@ const WAIT_MS = 20000
 // What "drawn" means for each subject: selectors that must all have a box in the same frame.
 
 const APP = {
-  home: ['.tv-tabbar', '.tv-screen[data-route="pages/homePage/homePage"] .tv-screen__scroll *'],
+  home: ['.tv-tabbar', '.tv-home__header', '.tv-home__carousel'],
   roomTab: '订房',
-  roomList: '.tv-screen[data-route="pages/roomReservation/roomReservation"] .shop-entry',
-  shop: [
-    '.tv-screen[data-route="pages/roomReservation_details/roomReservation_details"] .tv-screen__scroll *',
-  ],
-  calendarOpen: '.tv-screen[data-route="pages/roomReservation/roomReservation"] .stay-dates-trigger',
+  roomList: '.tv-screen[data-route="pages/roomReservation/roomReservation"] article.tv-shop',
+  shop: ['.tv-screen[data-route="pages/roomReservation_details/roomReservation_details"] .tv-shop__top'],
+  calendarOpen: '.tv-screen[data-route="pages/roomReservation/roomReservation"] .tv-rooms__dates',
   calendar: ['.van-calendar__day'],
   details: (orderId: number) => `#/pages/ToBePaid/ToBePaid?order_id=${orderId}`,
-  detailsDrawn: ['.tv-screen[data-route="pages/ToBePaid/ToBePaid"] .tv-screen__scroll *'],
+  detailsDrawn: ['.tv-screen[data-route="pages/ToBePaid/ToBePaid"] .order-sheet'],
 }
 const FLOOR = {
-  home: ['.van-tabbar', '.floor__cell'],
+  home: ['.van-tabbar', '.floor__swipe', '.floor__cell'],
   stackedOpen: '.floor__cell',
   stacked: ['.floor-stacked__picture'],
   calendarOpen: '.open',
