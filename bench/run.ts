@@ -63,8 +63,8 @@ const PROBE = `(() => {
   const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => {
     const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0
   })
-  const frame = (t) => {
-    if (bench.selectors && bench.drawnAt === null && bench.selectors.every(shown)) bench.drawnAt = t
+  const frame = () => {
+    if (bench.selectors && bench.drawnAt === null && bench.selectors.every(shown)) bench.drawnAt = performance.now()
     requestAnimationFrame(frame)
   }
   bench.await = (selectors) => { bench.selectors = selectors; bench.drawnAt = null }
