@@ -5,6 +5,7 @@ import type { ImageHost } from '../../images/host'
 import { cardField, type CardLine } from './card'
 import { boundingBox, distanceSql, roundMetres, type Point } from './geo'
 import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
+import { phraseQuery, tagBits, TRIGRAM } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
 
 type Db = Kysely<Database>
@@ -116,11 +117,23 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
   const keyword = f.keyword.trim()
   if (keyword) {
     const p = likePattern(keyword)
+    if ([...keyword].length >= TRIGRAM) {
+      // The trigram index names the shops whose name or address holds the text (it folds letter case
+      // at least as widely as LIKE does); LIKE then keeps exactly the shops it always kept.
+      q = q.where(
+        'shops.id',
+        'in',
+        sql<number>`(select rowid from shops_fts where shops_fts match ${phraseQuery(keyword)})`,
+      )
+    }
     q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
   }
   if (f.categoryId > 0) q = q.where('shops.shop_category_id', '=', f.categoryId)
   const tagIds = [...new Set(f.serviceTagIds)]
-  if (tagIds.length > 0) {
+  const serviceBits = tagBits(tagIds)
+  if (tagIds.length > 0 && serviceBits !== null) {
+    q = q.where(sql<SqlBool>`(shops.service_tag_bits & ${serviceBits}) = ${serviceBits}`)
+  } else if (tagIds.length > 0) {
     // Shops carrying every tag: the tag index gives each tag's shops once, then they are intersected,
     // instead of probing the tags of every shop of the city.
     const withTag = (tagId: number) =>
@@ -132,7 +145,10 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
     for (const tagId of tagIds.slice(1)) ids = ids.intersect(withTag(tagId))
     q = q.where('shops.id', 'in', ids)
   }
-  if (f.houseTagId > 0) {
+  const roomBits = f.houseTagId > 0 ? tagBits([f.houseTagId]) : null
+  if (roomBits !== null) {
+    q = q.where(sql<SqlBool>`(shops.room_tag_bits & ${roomBits}) != 0`)
+  } else if (f.houseTagId > 0) {
     q = q.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('shop_types')
