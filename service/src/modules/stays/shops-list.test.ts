@@ -210,6 +210,14 @@ describe('api/shop/index against its rules', () => {
     ['a keyword of two characters', { ...city, keyword: '西湖', sort_name: 'star', sort_order: 'desc' }],
     ['a keyword of three characters, in another case', { ...city, keyword: 'aKE', page: 2 }],
     ['a keyword with a double quote', { ...city, keyword: 'La"ke' }],
+    [
+      'a category and a wide price range',
+      { ...city, shop_category_id: 2, area: { minprice: 150, maxprice: 600 } },
+    ],
+    [
+      'a category and a narrow price range',
+      { ...city, shop_category_id: 2, area: { minprice: 200, maxprice: 250 } },
+    ],
     ['two service tags and a room tag', { ...city, service_tag_id: [2, 4], house_tag_id: 3 }],
     ['a room tag and a category', { ...city, house_tag_id: 2, shop_category_id: 3, limit: 100 }],
     ['the province', { area_field: 'province_id', area_id: PROVINCE, sort_name: 'star', sort_order: 'asc' }],

@@ -99,12 +99,36 @@ interface SummaryRow {
   distance?: number | null
 }
 
+/** Which filters a query may look up by their index (see `filtered`). */
+interface Seek {
+  shop_category_id: boolean
+  minprice: boolean
+}
+const SEEK_ALL: Seek = { shop_category_id: true, minprice: true }
+/** Walking an order's index, testing the category and price on each shop. */
+const SEEK_NONE: Seek = { shop_category_id: false, minprice: false }
+/**
+ * Measuring: the candidates are read from the covering index of the filters (or the box) rather than
+ * looked up shop by shop through the price index, which holds neither the tags nor the position.
+ */
+const SEEK_MEASURING: Seek = { shop_category_id: true, minprice: false }
+
 /**
  * The shops matching a filter. Within a distance the box always applies; the exact distance check
- * is left out when the caller works the distance out itself (`exact: false`).
+ * is left out when the caller works the distance out itself (`exact: false`). The
+ * category and the price can be tested on each shop walked rather than looked up in their indexes (the
+ * unary + keeps SQLite from seeking by them; `seek` says which may be sought), so that a page of many matches is read off the index of
+ * its order instead of sorting every match.
  */
-function filtered(db: Db, f: ShopFilter, exact = true) {
-  let q = db.selectFrom('shops').where('shops.status', '=', 'normal')
+function filtered(db: Db, f: ShopFilter, exact = true, seek: Seek = SEEK_ALL) {
+  const col = (name: keyof Seek) =>
+    seek[name] ? sql.ref(`shops.${name}`) : sql`+${sql.ref(`shops.${name}`)}`
+  const keyword = f.keyword.trim()
+  // A keyword the trigram index answers names few shops: those drive the search, rather than every shop
+  // of the place being tested against the list the index gave.
+  const byText = [...keyword].length >= TRIGRAM
+  const place = (name: string) => (byText ? sql`+${sql.ref(name)}` : sql.ref(name))
+  let q = db.selectFrom('shops').where(place('shops.status'), '=', 'normal')
   if (f.areaField && f.areaId > 0) {
     const column =
       f.areaField === 'city_id'
@@ -112,12 +136,11 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
         : f.areaField === 'province_id'
           ? 'shops.province_id'
           : 'shops.region_id'
-    q = q.where(column, '=', f.areaId)
+    q = q.where(place(column), '=', f.areaId)
   }
-  const keyword = f.keyword.trim()
   if (keyword) {
     const p = likePattern(keyword)
-    if ([...keyword].length >= TRIGRAM) {
+    if (byText) {
       // The trigram index names the shops whose name or address holds the text (it folds letter case
       // at least as widely as LIKE does); LIKE then keeps exactly the shops it always kept.
       q = q.where(
@@ -128,7 +151,7 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
     }
     q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
   }
-  if (f.categoryId > 0) q = q.where('shops.shop_category_id', '=', f.categoryId)
+  if (f.categoryId > 0) q = q.where(col('shop_category_id'), '=', f.categoryId)
   const tagIds = [...new Set(f.serviceTagIds)]
   const serviceBits = tagBits(tagIds)
   if (tagIds.length > 0 && serviceBits !== null) {
@@ -160,9 +183,9 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
     )
   }
   if (f.maxprice > 0) {
-    q = q.where('shops.minprice', '>=', f.minprice).where('shops.minprice', '<=', f.maxprice)
+    q = q.where(col('minprice'), '>=', f.minprice).where(col('minprice'), '<=', f.maxprice)
   } else if (f.minprice > 0) {
-    q = q.where('shops.minprice', '>=', f.minprice)
+    q = q.where(col('minprice'), '>=', f.minprice)
   }
   if (f.distance > 0 && f.origin) {
     // The box lets the index drop far shops before the exact distance is worked out.
@@ -182,6 +205,14 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
  * growing circles below find the page without measuring every shop.
  */
 const MEASURE_ALL_UP_TO = 2000
+/** From this many matches on, a page is read by walking the index of its order (see `filtered`). */
+const WALK_FROM = 400
+/** The first circle of a nearest-first list in a crowded city, in metres. */
+const FIRST_CIRCLE_M = 2000
+/** Shops are not spread evenly: a next circle is made a little larger than the even spread asks. */
+const CIRCLE_MARGIN = 1.25
+/** After this many circles the whole filter is measured (a sparse city far from the position). */
+const MAX_CIRCLES = 6
 
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
@@ -191,11 +222,12 @@ export async function listShops(
   page: { limit: number; offset: number },
 ): Promise<{ rows: SummaryRow[]; total: number }> {
   const nearestFirst = sort.name === 'distance' && sort.order === 'asc' && !(f.distance > 0)
-  if (f.origin && (f.distance > 0 || sort.name === 'distance')) {
-    const measured = await measuredPage(db, f, f.origin, sort, page, nearestFirst ? MEASURE_ALL_UP_TO : null)
+  if (f.origin && (f.distance > 0 || sort.name === 'distance') && !nearestFirst) {
+    const measured = await measuredPage(db, f, f.origin, sort, page)
     if (measured) return { rows: await rowsOf(db, measured.page), total: measured.total }
   }
 
+  // Without a distance limit the count needs no measuring, and it reads one index.
   const countRow = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
@@ -203,19 +235,33 @@ export async function listShops(
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
   if (nearestFirst && f.origin) {
+    if (total <= MEASURE_ALL_UP_TO) {
+      const measured = await measuredPage(db, f, f.origin, sort, page)
+      if (measured) return { rows: await rowsOf(db, measured.page), total: measured.total }
+    }
     // Many candidates, and the nearest lie in a small circle: look in growing circles and stop at the
     // first that holds the whole page, so a city of thousands of shops is not measured shop by shop.
-    for (const radius of [2000, 8000, 32000]) {
-      const rows = await pageOf(db, { ...f, distance: radius }, sort, {
-        limit: page.offset + page.limit,
-        offset: 0,
-      })
-      if (rows.length >= page.offset + page.limit || rows.length >= total) {
-        return { rows: rows.slice(page.offset), total }
-      }
+    // Each next circle is sized from how many shops the last one held (as if they were spread evenly),
+    // so a far page does not measure a circle many times larger than it needs.
+    const wanted = page.offset + page.limit
+    let radius = FIRST_CIRCLE_M
+    for (let round = 0; round < MAX_CIRCLES; round++) {
+      const rows = await pageOf(
+        db,
+        { ...f, distance: radius },
+        sort,
+        { limit: wanted, offset: 0 },
+        SEEK_MEASURING,
+      )
+      if (rows.length >= wanted || rows.length >= total) return { rows: rows.slice(page.offset), total }
+      const growth = rows.length > 0 ? Math.sqrt(wanted / rows.length) * CIRCLE_MARGIN : 4
+      radius *= Math.min(4, Math.max(1.5, growth))
     }
   }
-  return { rows: await pageOf(db, f, sort, page), total }
+  // Many matches: walking the order's index meets the page's shops soon; few: seeking them and
+  // sorting those few is cheaper.
+  const walk = total >= WALK_FROM && sortKeys(sort, f.origin !== null)[0]?.[0] !== 'distance'
+  return { rows: await pageOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL), total }
 }
 
 type SortKey = 'distance' | 'minprice' | 'star' | 'comment_count' | 'recom_switch' | 'shop_type' | 'weigh'
@@ -258,8 +304,7 @@ interface MeasuredRow {
 /**
  * A list that depends on the distance, in one statement: the candidates are read once (the box
  * and the other filters, from the indexes where they can be), each one's distance is worked out
- * once, and the count and the page both come from that. With `cap`, null when there are more
- * candidates than that (nothing is measured then).
+ * once, and the count and the page both come from that.
  */
 async function measuredPage(
   db: Db,
@@ -267,21 +312,18 @@ async function measuredPage(
   origin: Point,
   sort: ShopSort,
   page: { limit: number; offset: number },
-  cap: number | null,
 ): Promise<{ page: { id: number; distance: number }[]; total: number } | null> {
   const keys = sortKeys(sort, true)
   const columns = [...new Set(keys.map(([key]) => key).filter((key) => key !== 'distance'))]
-  let candidates = filtered(db, f, false).select([
+  const candidates = filtered(db, f, false, SEEK_MEASURING).select([
     'shops.id',
     'shops.lat',
     'shops.lng',
     ...columns.map((c) => `shops.${c}` as const),
   ])
-  if (cap !== null) candidates = candidates.limit(cap + 1)
 
   const listed = (table: string) => sql.join(columns.map((c) => sql.ref(`${table}.${c}`)))
   const extra = (table: string) => (columns.length ? sql`, ${listed(table)}` : sql``)
-  const gate = cap === null ? sql`` : sql`where (select count(*) from m) <= ${cap}`
   const inRange = f.distance > 0 ? sql`where d.distance <= ${f.distance}` : sql``
   const orderBy = (table: string) =>
     sql.join([
@@ -293,7 +335,7 @@ async function measuredPage(
   const { rows } = await sql<MeasuredRow>`
     with m as materialized (select * from ${candidates}),
     d as materialized (
-      select m.id as id${extra('m')}, ${distanceSql(origin, 'm.lat', 'm.lng')} as distance from m ${gate}
+      select m.id as id${extra('m')}, ${distanceSql(origin, 'm.lat', 'm.lng')} as distance from m
     )
     select t.candidates, t.total, p.id, p.distance
     from (select (select count(*) from m) as candidates, (select count(*) from d ${inRange}) as total) as t
@@ -303,7 +345,7 @@ async function measuredPage(
     ) as p on 1
     order by ${orderBy('p')}`.execute(db)
   const head = rows[0]
-  if (!head || (cap !== null && head.candidates > cap)) return null
+  if (!head) return null
   return {
     total: head.total,
     page: rows.flatMap((r) => (r.id === null ? [] : [{ id: r.id, distance: r.distance ?? 0 }])),
@@ -334,8 +376,9 @@ async function pageOf(
   f: ShopFilter,
   sort: ShopSort,
   page: { limit: number; offset: number },
+  seek: Seek = SEEK_ALL,
 ): Promise<SummaryRow[]> {
-  let q = filtered(db, f).select(SUMMARY_COLUMNS)
+  let q = filtered(db, f, true, seek).select(SUMMARY_COLUMNS)
   if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
   for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
     q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
