@@ -1,4 +1,6 @@
+import cluster from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
+import { availableParallelism } from 'node:os'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -71,14 +73,40 @@ function banner(url: string): string {
   return lines.join('\n')
 }
 
+/** WORKERS: processes serving on the one address over the one database file (default 1). */
+export function workerCount(env: Record<string, string | undefined> = process.env): number {
+  const n = Math.trunc(Number(env.WORKERS))
+  return Number.isFinite(n) && n > 1 ? Math.min(n, availableParallelism()) : 1
+}
+
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (invokedDirectly) {
   const root = resolve(here, '../..')
-  const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') })
-  console.log(banner(server.url))
-  const stop = () => {
-    server.close().finally(() => process.exit(0))
+  const staticDir = process.env.STATIC_DIR || join(root, 'dist')
+  const workers = workerCount()
+  if (workers > 1 && cluster.isPrimary) {
+    // The database is created and seeded once, before the workers open it, so they never race through
+    // a first start; then each worker serves the same address (node:cluster shares the port).
+    const base = loadConfig()
+    const databaseFile = resolve(base.databaseFile)
+    await mkdir(dirname(databaseFile), { recursive: true })
+    const prepared = await buildApp({ databaseFile, seed: true, logger: false })
+    await prepared.close()
+    for (let i = 0; i < workers; i++) cluster.fork()
+    console.log(banner(`http://localhost:${base.port}/`) + `  ${workers} worker processes\n`)
+    const stop = () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill()
+      process.exit(0)
+    }
+    process.on('SIGINT', stop)
+    process.on('SIGTERM', stop)
+  } else {
+    const server = await startServer({ staticDir })
+    if (cluster.isPrimary) console.log(banner(server.url))
+    const stop = () => {
+      server.close().finally(() => process.exit(0))
+    }
+    process.on('SIGINT', stop)
+    process.on('SIGTERM', stop)
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
 }
