@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { DEMO_BUTLERS, DEMO_CUSTOMER } from './modules/accounts/seed'
+import { serveInWorkers } from './workers'
 
 export interface StartOptions {
   port?: number
@@ -85,18 +86,18 @@ if (invokedDirectly) {
   const staticDir = process.env.STATIC_DIR || join(root, 'dist')
   const workers = workerCount()
   if (workers > 1 && cluster.isPrimary) {
-    // The database is created and seeded once, before the workers open it, so they never race through
-    // a first start; then each worker serves the same address (node:cluster shares the port).
     const base = loadConfig()
-    const databaseFile = resolve(base.databaseFile)
-    await mkdir(dirname(databaseFile), { recursive: true })
-    const prepared = await buildApp({ databaseFile, seed: true, logger: false })
-    await prepared.close()
-    for (let i = 0; i < workers; i++) cluster.fork()
+    const served = await serveInWorkers({
+      workers,
+      databaseFile: base.databaseFile,
+      host: base.host,
+      port: base.port,
+      staticDir,
+      log: true,
+    })
     console.log(banner(`http://localhost:${base.port}/`) + `  ${workers} worker processes\n`)
     const stop = () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill()
-      process.exit(0)
+      served.close().finally(() => process.exit(0))
     }
     process.on('SIGINT', stop)
     process.on('SIGTERM', stop)
