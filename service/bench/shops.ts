@@ -1,24 +1,28 @@
 /**
  * Throughput of the shop list and the order list, beside a bare Fastify JSON route measured in the
- * same run, on a database with 10 000 shops. `npm run bench:service`; BENCH_SECONDS (default 5) and
- * BENCH_CONNECTIONS (default 10) change the load. Prints requests/s and p99 latency per endpoint.
+ * same run, on a database with 10 000 shops, served by several worker processes over the one database
+ * file. `npm run bench:service`; BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 50) and
+ * BENCH_WORKERS (default: one per core but one) change the load. Prints requests/s and p99 latency per
+ * endpoint.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../src/app'
 import type { Database } from '../src/db/database'
 import { DEMO_CUSTOMER } from '../src/modules/accounts/seed'
 import { randomOf } from '../src/modules/stays/seed'
 import { refreshShopPrices } from '../src/modules/stays/shops-repo'
+import { defaultWorkerCount, serveInWorkers } from '../src/workers'
 
 const SHOPS = 10000
 const ORDERS = 200
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 10
+const SECONDS = Number(process.env.BENCH_SECONDS) || 3
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
+const WORKERS = Number(process.env.BENCH_WORKERS) || defaultWorkerCount()
 const SANYA = { id: 2297, lat: 18.2528, lng: 109.5119 }
 
 /** Shops spread over 三亚 and the three other cities, each with two or three room types and tags. */
@@ -143,79 +147,124 @@ async function measure(c: Case): Promise<{ name: string; rps: number; p99: numbe
   }
 }
 
+const place = { lat: SANYA.lat, lng: SANYA.lng, area_field: 'city_id', area_id: SANYA.id }
+const page1 = { page: 1, limit: 20, ...place }
+const sorted = (sort_name: string, sort_order: string) => ({ ...page1, sort_name, sort_order })
+
+/** Every sort of the room list's sort table and every filter, alone and together. */
+const SHOP_CASES: Array<{ name: string; body: Record<string, unknown> }> = [
+  { name: 'default order', body: page1 },
+  { name: 'sort 综合排序', body: sorted('recom_switch', 'asc') },
+  { name: 'sort 酒店优先', body: sorted('shop_type', 'asc') },
+  { name: 'sort 民宿优先', body: sorted('shop_type', 'desc') },
+  { name: 'sort 距离优先', body: sorted('distance', 'asc') },
+  { name: 'sort 距离优先, page 20', body: { ...sorted('distance', 'asc'), page: 20 } },
+  { name: 'sort 好评优先 (精选推荐)', body: sorted('star', 'desc') },
+  { name: 'sort 低价优先', body: sorted('minprice', 'asc') },
+  { name: 'sort 高价优先', body: sorted('minprice', 'desc') },
+  { name: 'category', body: { ...sorted('star', 'desc'), shop_category_id: 3 } },
+  { name: 'two service tags', body: { ...page1, service_tag_id: [1, 2] } },
+  { name: 'room tag', body: { ...sorted('recom_switch', 'asc'), house_tag_id: 2 } },
+  { name: 'within 800 m', body: { ...page1, area: { distance: 800, minprice: 0, maxprice: 0 } } },
+  {
+    name: 'within 3 km, by distance',
+    body: { ...sorted('distance', 'asc'), area: { distance: 3000, minprice: 0, maxprice: 0 } },
+  },
+  {
+    name: 'within 8 km, by distance, page 3',
+    body: { ...sorted('distance', 'asc'), page: 3, area: { distance: 8000, minprice: 0, maxprice: 0 } },
+  },
+  {
+    name: 'within 8 km, high price first',
+    body: { ...sorted('minprice', 'desc'), area: { distance: 8000, minprice: 0, maxprice: 0 } },
+  },
+  { name: 'price 200-600', body: { ...page1, area: { distance: 0, minprice: 200, maxprice: 600 } } },
+  {
+    name: 'tags + price, by distance',
+    body: {
+      ...sorted('distance', 'asc'),
+      service_tag_id: [1, 2],
+      area: { distance: 0, minprice: 200, maxprice: 600 },
+    },
+  },
+  { name: 'keyword of 3+ characters', body: { ...page1, keyword: '民宿12' } },
+  { name: 'keyword of 2 characters', body: { ...page1, keyword: '12' } },
+  { name: 'keyword in the address', body: { ...sorted('distance', 'asc'), keyword: '测试路77' } },
+  {
+    name: 'keyword + room tag, low price first',
+    body: { ...sorted('minprice', 'asc'), keyword: '民宿1', house_tag_id: 2 },
+  },
+  {
+    name: 'no position, by distance',
+    body: {
+      page: 1,
+      limit: 20,
+      area_field: 'city_id',
+      area_id: SANYA.id,
+      lat: '',
+      lng: '',
+      sort_name: 'distance',
+      sort_order: 'asc',
+    },
+  },
+]
+
+/** BENCH_PROFILE: each shop case's time in this process alone, with no load (where a slow case spends). */
+async function profile(app: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  for (const c of SHOP_CASES) {
+    const inject = () => app.inject({ method: 'POST', url: '/api/shop/index', payload: c.body })
+    for (let i = 0; i < 20; i++) await inject()
+    const runs = 200
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < runs; i++) await inject()
+    const ms = Number(process.hrtime.bigint() - started) / 1e6 / runs
+    process.stdout.write(`${ms.toFixed(2).padStart(8)} ms  ${c.name}\n`)
+  }
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tavoro-bench-'))
-  const app = await buildApp({
-    databaseFile: join(dir, 'bench.sqlite'),
-    seed: true,
-    logger: false,
-    config: { imageDir: join(dir, 'images') },
-  })
-  const bare = Fastify({ logger: false })
-  bare.post('/bare', async () => ({ code: 1, msg: '', data: { ok: true } }))
+  // BENCH_DATABASE keeps the generated database for the next run (which then starts at once).
+  const kept = process.env.BENCH_DATABASE ? resolve(process.env.BENCH_DATABASE) : ''
+  const databaseFile = kept || join(dir, 'bench.sqlite')
+  const imageDir = join(dir, 'images')
+  const reuse = kept !== '' && existsSync(kept)
+  const app = await buildApp({ databaseFile, seed: true, logger: false, config: { imageDir } })
+  let appOpen = true
+  let service: { url: string; close: () => Promise<void> } | null = null
+  let bare: { url: string; close: () => Promise<void> } | null = null
   try {
     const db = app.ctx.db
-    process.stdout.write(`Generating ${SHOPS} shops and ${ORDERS} orders…\n`)
-    await addShops(db)
     const user = await db
       .selectFrom('users')
       .select('id')
       .where('mobile', '=', DEMO_CUSTOMER.mobile)
       .executeTakeFirstOrThrow()
-    await addOrders(db, user.id)
+    if (!reuse) {
+      process.stdout.write(`Generating ${SHOPS} shops and ${ORDERS} orders…\n`)
+      await addShops(db)
+      await addOrders(db, user.id)
+    }
     const token = await app.ctx.auth.issue('customer', user.id)
+    if (process.env.BENCH_PROFILE) await profile(app)
+    await app.close()
+    appOpen = false
 
-    const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' })
-    const place = { lat: SANYA.lat, lng: SANYA.lng, area_field: 'city_id', area_id: SANYA.id }
+    // The service and the bare route each in their own processes, so that the load generator here
+    // does not take turns with them on one thread.
+    process.stdout.write(`Starting ${WORKERS} service workers…\n`)
+    service = await serveInWorkers({ workers: WORKERS, databaseFile, imageDir })
+    bare = await serveInWorkers({ workers: WORKERS, databaseFile, imageDir, bare: true })
     const cases: Case[] = [
-      { name: 'bare Fastify JSON route', url: `${bareBase}/bare`, body: {} },
-      {
-        name: 'api/shop/index default order',
-        url: `${base}/api/shop/index`,
-        body: { page: 1, limit: 20, ...place },
-      },
-      {
-        name: 'api/shop/index tags + price, by distance',
-        url: `${base}/api/shop/index`,
-        body: {
-          page: 1,
-          limit: 20,
-          ...place,
-          service_tag_id: [1, 2],
-          sort_name: 'distance',
-          sort_order: 'asc',
-          area: { distance: 0, minprice: 200, maxprice: 600 },
-        },
-      },
-      {
-        name: 'api/shop/index within 8 km, by distance',
-        url: `${base}/api/shop/index`,
-        body: {
-          page: 3,
-          limit: 20,
-          ...place,
-          sort_name: 'distance',
-          sort_order: 'asc',
-          area: { distance: 8000, minprice: 0, maxprice: 0 },
-        },
-      },
-      {
-        name: 'api/shop/index keyword + room tag, low price first',
-        url: `${base}/api/shop/index`,
-        body: {
-          page: 1,
-          limit: 20,
-          ...place,
-          keyword: '民宿1',
-          house_tag_id: 2,
-          sort_name: 'minprice',
-          sort_order: 'asc',
-        },
-      },
+      { name: 'bare Fastify JSON route', url: `${bare.url}/bare`, body: {} },
+      ...SHOP_CASES.map((c) => ({
+        name: `api/shop/index ${c.name}`,
+        url: `${service!.url}/api/shop/index`,
+        body: c.body,
+      })),
       {
         name: 'api/order/index (logged in)',
-        url: `${base}/api/order/index`,
+        url: `${service.url}/api/order/index`,
         body: { page: 1, limit: 20, checkinfo: 0, token },
       },
     ]
@@ -224,7 +273,7 @@ async function main(): Promise<void> {
       process.stdout.write(`Measuring ${c.name}…\n`)
       rows.push(await measure(c))
     }
-    process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s each\n`)
+    process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} worker processes\n`)
     const width = Math.max(...rows.map((r) => r.name.length)) + 2
     process.stdout.write(
       `${'endpoint'.padEnd(width)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}\n`,
@@ -235,8 +284,9 @@ async function main(): Promise<void> {
       )
     }
   } finally {
-    await app.close()
-    await bare.close()
+    if (appOpen) await app.close()
+    await service?.close()
+    await bare?.close()
     await rm(dir, { recursive: true, force: true })
   }
 }

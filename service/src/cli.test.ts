@@ -1,7 +1,16 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, loginAs, post, testApp } from '../test/fixtures'
 import { parseArgs, runCli } from './cli'
+import {
+  newSigningKeys,
+  readSigningKey,
+  signPackage,
+  verifyPackage,
+} from './modules/accounts/package-signature'
 
 let app: FastifyInstance
 
@@ -11,17 +20,25 @@ function io() {
   return { out, err, io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) } }
 }
 
-const run = async (...argv: string[]) => {
+const keys = newSigningKeys()
+let packageFile = ''
+
+const runWithKey = async (signingKey: string, ...argv: string[]) => {
   const t = io()
-  const status = await runCli(argv, app.ctx.db, t.io)
+  const status = await runCli(argv, app.ctx.db, t.io, signingKey)
   return { status, out: t.out.join('\n'), err: t.err.join('\n') }
 }
+const run = (...argv: string[]) => runWithKey(keys.privateKey, ...argv)
 
 beforeAll(async () => {
   app = await testApp()
+  const dir = await mkdtemp(join(tmpdir(), 'tavoro-cli-'))
+  packageFile = join(dir, 't109.wgt')
+  await writeFile(packageFile, Buffer.from('PK resource package of 1.0.9'))
 })
 afterAll(async () => {
   await app.close()
+  if (packageFile) await rm(dirname(packageFile), { recursive: true, force: true })
 })
 
 describe('version:publish and the upgrade check', () => {
@@ -49,6 +66,7 @@ describe('version:publish and the upgrade check', () => {
         update_url: '',
         wgt_flag: 0,
         wgt_url: '',
+        wgt_signature: '',
         size: 0,
       },
     })
@@ -80,12 +98,13 @@ describe('version:publish and the upgrade check', () => {
           'https://dl.example/t109.apk',
           '--wgt-url',
           'https://cdn.example/t109.wgt',
-          '--size',
-          '2048',
+          '--wgt-file',
+          packageFile,
         )
       ).status,
     ).toBe(0)
-    expect((await check(107)).data).toEqual({
+    const offered = (await check(107)).data as { wgt_signature: string }
+    expect(offered).toEqual({
       update_flag: 1,
       version: '1.0.9',
       update_tips: '界面优化',
@@ -93,8 +112,17 @@ describe('version:publish and the upgrade check', () => {
       update_url: 'https://dl.example/t109.apk',
       wgt_flag: 1,
       wgt_url: 'https://cdn.example/t109.wgt',
-      size: 2048,
+      wgt_signature: expect.any(String),
+      size: (await readFile(packageFile)).length,
     })
+    // The signature holds for the package as published and for that version only.
+    const bytes = await readFile(packageFile)
+    expect(verifyPackage(keys.publicKey, '1.0.9', bytes, offered.wgt_signature)).toBe(true)
+    expect(verifyPackage(keys.publicKey, '1.1.0', bytes, offered.wgt_signature)).toBe(false)
+    expect(
+      verifyPackage(keys.publicKey, '1.0.9', Buffer.concat([bytes, Buffer.from('x')]), offered.wgt_signature),
+    ).toBe(false)
+    expect(verifyPackage(newSigningKeys().publicKey, '1.0.9', bytes, offered.wgt_signature)).toBe(false)
     expect((await check(108)).data).toMatchObject({ update_flag: 1, forceupdate: 0 })
     expect((await check(109)).data).toMatchObject({ update_flag: 0 })
   })
@@ -107,10 +135,52 @@ describe('version:publish and the upgrade check', () => {
     [['version:publish', '2.0.0'], 2, /needs a name and a code/],
     [['version:publish', '2.0.0', '200', '--colour', 'red'], 2, /Unknown option --colour/],
     [['version:publish', '2.0.0', '200', '--size', 'big'], 2, /--size/],
+    [['version:publish', '2.0.0', '200', '--wgt-url', 'https://cdn.example/a.wgt'], 1, /资源包必须签名/],
+    [
+      [
+        'version:publish',
+        '2.0.0',
+        '200',
+        '--wgt-url',
+        'https://cdn.example/a.wgt',
+        '--wgt-file',
+        '/no/such.wgt',
+      ],
+      1,
+      /cannot read/,
+    ],
   ])('refuses %j', async (argv, status, msg) => {
     const r = await run(...argv)
     expect(r.status).toBe(status)
     expect(r.err).toMatch(msg)
+  })
+
+  it.each([
+    ['', /PACKAGE_SIGNING_KEY is not set/],
+    ['bm90IGEga2V5', /not a private key/],
+  ])('refuses to sign a resource package with the key %j', async (key, msg) => {
+    const r = await runWithKey(
+      key,
+      'version:publish',
+      '2.0.0',
+      '200',
+      '--wgt-url',
+      'https://cdn.example/a.wgt',
+      '--wgt-file',
+      packageFile,
+    )
+    expect(r).toMatchObject({ status: 1, err: expect.stringMatching(msg) })
+  })
+
+  it('prints a key pair whose halves belong together', async () => {
+    const r = await run('version:keygen')
+    const privateKey = /PACKAGE_SIGNING_KEY=(\S+)/.exec(r.out)![1]!
+    const publicKey = /VITE_PACKAGE_PUBLIC_KEY=(\S+)/.exec(r.out)![1]!
+    const bytes = Buffer.from('package')
+    // A package signed with the printed private key verifies with the printed public key.
+    expect(
+      verifyPackage(publicKey, '3.0.0', bytes, signPackage(readSigningKey(privateKey), '3.0.0', bytes)),
+    ).toBe(true)
   })
 
   it('answers a check without a code with code 0', async () => {

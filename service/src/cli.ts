@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Kysely } from 'kysely'
@@ -7,6 +8,7 @@ import { loadConfig } from './config'
 import { openDatabase, type Database } from './db/database'
 import { formatTime } from './http/format'
 import { ACCOUNT_ACTIVE, ACCOUNT_DISABLED } from './modules/accounts/tables'
+import { newSigningKeys, readSigningKey, signPackage } from './modules/accounts/package-signature'
 import { publishVersion } from './modules/accounts/versions'
 import { decideRefund } from './modules/orders/operator'
 
@@ -19,8 +21,11 @@ export const USAGE = `Usage: npm run service -- <verb> [arguments]
 
   refund:approve <order_no>        approve a refund request
   refund:reject <order_no>         reject a refund request
-  version:publish <name> <code> [--force] [--notes <text>] [--url <address>] [--wgt-url <address>] [--size <bytes>]
-                                   publish an app version (code above every published one)
+  version:publish <name> <code> [--force] [--notes <text>] [--url <address>] [--size <bytes>]
+                  [--wgt-url <address> --wgt-file <path>]
+                                   publish an app version (code above every published one); a resource
+                                   package is signed from its file with PACKAGE_SIGNING_KEY
+  version:keygen                   print a new key pair for signing resource packages
   account:disable <mobile> [--butler]   disable a customer (or butler) account
   account:enable <mobile> [--butler]    enable it again
   sms:outbox [mobile]              print the text messages the service would have sent
@@ -59,8 +64,35 @@ function describe(outcome: unknown): { ok: boolean; msg: string } {
 
 const MOBILE = /^1[0-9]{10}$/
 
+/** The signature of the resource package file, when one is named. */
+async function signedPackage(
+  versionName: string,
+  file: string,
+  signingKey: string,
+): Promise<{ signature: string; size: number } | { error: string; status: number }> {
+  if (!file) return { signature: '', size: 0 }
+  if (!signingKey)
+    return { error: 'PACKAGE_SIGNING_KEY is not set (npm run service -- version:keygen)', status: 1 }
+  let bytes: Buffer
+  try {
+    bytes = await readFile(file)
+  } catch {
+    return { error: `cannot read the resource package ${file}`, status: 1 }
+  }
+  try {
+    return { signature: signPackage(readSigningKey(signingKey), versionName, bytes), size: bytes.length }
+  } catch (error) {
+    return { error: (error as Error).message, status: 1 }
+  }
+}
+
 /** Runs one verb; returns the exit status (0 done, 1 refused, 2 bad usage). */
-export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo): Promise<number> {
+export async function runCli(
+  argv: string[],
+  db: Kysely<Database>,
+  io: CliIo,
+  signingKey: string = loadConfig().packageSigningKey,
+): Promise<number> {
   const [verb, ...rest] = argv
   switch (verb) {
     case 'refund:approve':
@@ -88,7 +120,7 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo): P
         io.err(`version:publish needs a name and a code, e.g. version:publish 1.0.8 108\n\n${USAGE}`)
         return 2
       }
-      const known = ['force', 'notes', 'url', 'wgt-url', 'size']
+      const known = ['force', 'notes', 'url', 'wgt-url', 'wgt-file', 'size']
       const unknown = Object.keys(options).filter((k) => !known.includes(k))
       if (unknown.length) {
         io.err(`Unknown option ${unknown.map((k) => '--' + k).join(', ')}\n\n${USAGE}`)
@@ -101,13 +133,20 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo): P
         return 2
       }
       const text = (v: string | true | undefined) => (typeof v === 'string' ? v : '')
+      const signed = await signedPackage(name, text(options['wgt-file']), signingKey)
+      if ('error' in signed) {
+        io.err(`Not published: ${signed.error}`)
+        return signed.status
+      }
       const done = await publishVersion(db, {
         name,
         code,
         notes: text(options.notes).replace(/\\n/g, '\n'),
         url: text(options.url),
         wgtUrl: text(options['wgt-url']),
-        size,
+        wgtSignature: signed.signature,
+        // The package file tells its own size when none is given.
+        size: options.size === undefined ? signed.size : size,
         force: options.force === true,
       })
       if (!done.ok) {
@@ -115,6 +154,13 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo): P
         return 1
       }
       io.out(`Published version ${name} (${code})${options.force ? ', forced' : ''}.`)
+      return 0
+    }
+    case 'version:keygen': {
+      const keys = newSigningKeys()
+      io.out(`PACKAGE_SIGNING_KEY=${keys.privateKey}`)
+      io.out(`VITE_PACKAGE_PUBLIC_KEY=${keys.publicKey}`)
+      io.out('Keep the first for the service (never in the app); build the app with the second.')
       return 0
     }
     case 'account:disable':

@@ -59,6 +59,8 @@ export interface ServiceConfig {
   thirdKeyTtl: number
   /** Built app served at `/` (empty: none). */
   staticDir: string
+  /** Ed25519 private key that `version:publish` signs resource packages with (empty: none). */
+  packageSigningKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -128,6 +130,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     smsMaxTries: int(env.SMS_MAX_TRIES, 5),
     thirdKeyTtl: int(env.THIRD_KEY_TTL, 1800),
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : '',
+    packageSigningKey: env.PACKAGE_SIGNING_KEY || '',
   }
   return { ...config, ...overrides }
 }

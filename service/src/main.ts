@@ -1,4 +1,6 @@
+import cluster from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
+import { availableParallelism } from 'node:os'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { DEMO_BUTLERS, DEMO_CUSTOMER } from './modules/accounts/seed'
+import { serveInWorkers } from './workers'
 
 export interface StartOptions {
   port?: number
@@ -95,18 +98,42 @@ function banner(url: string, demo: boolean): string {
   return lines.join('\n')
 }
 
+/** WORKERS: processes serving on the one address over the one database file (default 1). */
+export function workerCount(env: Record<string, string | undefined> = process.env): number {
+  const n = Math.trunc(Number(env.WORKERS))
+  return Number.isFinite(n) && n > 1 ? Math.min(n, availableParallelism()) : 1
+}
+
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (invokedDirectly) {
   const root = resolve(here, '../..')
-  const server = await startServer({ staticDir: process.env.STATIC_DIR || join(root, 'dist') }).catch(
-    (err: Error) => {
-      console.error(`Tavoro did not start: ${err.message}`)
-      process.exit(1)
-    },
-  )
-  console.log(banner(server.url, server.demo))
+  const staticDir = process.env.STATIC_DIR || join(root, 'dist')
+  const failed = (err: Error): never => {
+    console.error(`Tavoro did not start: ${err.message}`)
+    process.exit(1)
+  }
+  const workers = workerCount()
+  let close: () => Promise<void>
+  if (workers > 1 && cluster.isPrimary) {
+    const base = loadConfig()
+    const served = await serveInWorkers({
+      workers,
+      databaseFile: base.databaseFile,
+      host: base.host,
+      port: base.port,
+      staticDir,
+      log: true,
+    }).catch(failed)
+    const demo = base.sandbox && base.seedDemo
+    console.log(banner(`http://localhost:${base.port}/`, demo) + `  ${workers} worker processes\n`)
+    close = served.close
+  } else {
+    const server = await startServer({ staticDir }).catch(failed)
+    if (cluster.isPrimary) console.log(banner(server.url, server.demo))
+    close = server.close
+  }
   const stop = () => {
-    server.close().finally(() => process.exit(0))
+    close().finally(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

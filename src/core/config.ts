@@ -52,6 +52,11 @@ export interface AppConfig {
   qqAppId: string
   /** The universal link registered with WeChat for iOS. */
   wechatUniversalLink: string
+  /**
+   * The Ed25519 public key (base64 of its 32 bytes) that resource packages must be signed with; empty: no
+   * resource package is ever installed. Its private half is the booking service's PACKAGE_SIGNING_KEY.
+   */
+  packagePublicKey: string
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
@@ -73,6 +78,7 @@ export function readConfig(env: SettingsEnv, origin: string = pageOrigin()): App
     alipayAppId: setting(env.VITE_ALIPAY_APP_ID) ?? '',
     qqAppId: setting(env.VITE_QQ_APP_ID) ?? '',
     wechatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK) ?? '',
+    packagePublicKey: setting(env.VITE_PACKAGE_PUBLIC_KEY) ?? '',
   }
 }
 

@@ -53,6 +53,8 @@ export interface HttpClient {
   send(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
   download(url: string, timeoutMs: number, onProgress?: (p: DownloadProgress) => void): DownloadTask
+  /** The bytes of a file `download` wrote (to check a package before it is installed); rejects with a PlatformFailure. */
+  readFile(filePath: string): Promise<Uint8Array>
 }
 
 // ---------------------------------------------------------------- storage

@@ -303,6 +303,8 @@ export interface UpgradeData {
   wgt_flag: number
   /** Full address of the resource package. */
   wgt_url: string
+  /** Base64 Ed25519 signature of the resource package; absent from services that do not sign. */
+  wgt_signature?: string
   /** Size of the package in bytes. */
   size: number
 }

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 
 /** Account states; a disabled or cancelled account is refused with code 402. */
 export const ACCOUNT_ACTIVE = 1
@@ -119,6 +119,8 @@ export interface VersionTable {
   notes: string
   url: string
   wgt_url: string
+  /** Base64 Ed25519 signature of the resource package (empty without one). */
+  wgt_signature: string
   size: number
   force: number
   created_at: number
@@ -334,10 +336,19 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('wgt_url', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('wgt_signature', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('force', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
+  // Databases from before resource packages were signed.
+  const versionColumns = await sql<{ name: string }>`pragma table_info(versions)`.execute(db)
+  if (!versionColumns.rows.some((c) => c.name === 'wgt_signature')) {
+    await db.schema
+      .alterTable('versions')
+      .addColumn('wgt_signature', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+  }
 
   await db.schema
     .createTable('app_config')

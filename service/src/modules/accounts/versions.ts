@@ -9,6 +9,8 @@ export interface NewVersion {
   notes?: string
   url?: string
   wgtUrl?: string
+  /** Base64 Ed25519 signature of the resource package; required with `wgtUrl`. */
+  wgtSignature?: string
   size?: number
   force?: boolean
 }
@@ -24,6 +26,11 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
     if (address && !/^https?:\/\/\S+$/i.test(address))
       return { ok: false, msg: `下载地址必须是完整地址（http:// 或 https://）：${address}` }
   }
+  if (v.wgtUrl && !v.wgtSignature)
+    return {
+      ok: false,
+      msg: '资源包必须签名：请同时给出资源包文件（--wgt-file）和签名私钥（PACKAGE_SIGNING_KEY）',
+    }
   const top = await db
     .selectFrom('versions')
     .select(['code', 'name'])
@@ -39,6 +46,7 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
       notes: v.notes ?? '',
       url: v.url ?? '',
       wgt_url: v.wgtUrl ?? '',
+      wgt_signature: v.wgtUrl ? (v.wgtSignature ?? '') : '',
       size: v.size ?? 0,
       force: v.force ? 1 : 0,
       created_at: now(),
@@ -56,6 +64,8 @@ export interface UpgradeData {
   update_url: string
   wgt_flag: number
   wgt_url: string
+  /** Base64 Ed25519 signature of the resource package, beside its address. */
+  wgt_signature: string
   size: number
 }
 
@@ -77,6 +87,7 @@ export async function upgradeFor(ctx: ServiceContext, runningCode: number): Prom
       update_url: '',
       wgt_flag: 0,
       wgt_url: '',
+      wgt_signature: '',
       size: 0,
     }
   }
@@ -89,6 +100,7 @@ export async function upgradeFor(ctx: ServiceContext, runningCode: number): Prom
     update_url: latest.url,
     wgt_flag: latest.wgt_url ? 1 : 0,
     wgt_url: latest.wgt_url,
+    wgt_signature: latest.wgt_signature,
     size: latest.size,
   }
 }

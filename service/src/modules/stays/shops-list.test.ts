@@ -207,6 +207,18 @@ describe('api/shop/index against its rules', () => {
     ['a keyword in any letter case', { ...city, keyword: 'LAKE', sort_name: 'minprice', sort_order: 'desc' }],
     ['a keyword with like wildcards', { ...city, keyword: '100%', page: 2 }],
     ['a keyword with an underscore', { ...city, keyword: 'n_R' }],
+    ['a keyword of two characters', { ...city, keyword: '西湖', sort_name: 'star', sort_order: 'desc' }],
+    ['a keyword of three characters, in another case', { ...city, keyword: 'aKE', page: 2 }],
+    ['a keyword with a double quote', { ...city, keyword: 'La"ke' }],
+    [
+      'a category and a wide price range',
+      { ...city, shop_category_id: 2, area: { minprice: 150, maxprice: 600 } },
+    ],
+    [
+      'a category and a narrow price range',
+      { ...city, shop_category_id: 2, area: { minprice: 200, maxprice: 250 } },
+    ],
+    ['two service tags and a room tag', { ...city, service_tag_id: [2, 4], house_tag_id: 3 }],
     ['a room tag and a category', { ...city, house_tag_id: 2, shop_category_id: 3, limit: 100 }],
     ['the province', { area_field: 'province_id', area_id: PROVINCE, sort_name: 'star', sort_order: 'asc' }],
     ['every city, nearest first', { ...CENTRE, sort_name: 'distance', sort_order: 'asc', page: 2 }],
@@ -255,6 +267,53 @@ describe('api/shop/index against its rules', () => {
     expect(res.code, res.msg).toBe(1)
     const want = expected(q)
     expect({ ids: res.data.data.map((e) => e.id), total: res.data.total }).toEqual(want)
+  })
+
+  it('follows later changes of tags, room types, names and addresses', async () => {
+    const db = app.ctx.db
+    const [a, b, c] = shops.filter((s) => s.city_id === CITY && s.status === 'normal')
+    await db.deleteFrom('shop_service_tags').where('shop_id', '=', a!.id).execute()
+    a!.tags = []
+    await db
+      .insertInto('shop_service_tags')
+      .values([1, 2, 3, 4].map((tag_id) => ({ shop_id: b!.id, tag_id })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    b!.tags = [1, 2, 3, 4]
+    await db.updateTable('shop_types').set({ status: 'hidden' }).where('shop_id', '=', b!.id).execute()
+    b!.roomTags = []
+    await db
+      .updateTable('shop_types')
+      .set({ house_tag_id: 1, status: 'normal' })
+      .where('shop_id', '=', c!.id)
+      .execute()
+    c!.roomTags = [1]
+    await db
+      .updateTable('shops')
+      .set({ name: '改名民宿', detail: '新地址路' })
+      .where('id', '=', c!.id)
+      .execute()
+    c!.name = '改名民宿'
+    c!.detail = '新地址路'
+
+    for (const q of [
+      { ...city, service_tag_id: [1, 2, 3, 4], limit: 100 },
+      { ...city, service_tag_id: [3], limit: 100 },
+      { ...city, house_tag_id: 1, limit: 100 },
+      { ...city, house_tag_id: 2, limit: 100 },
+      { ...city, keyword: '改名民宿' },
+      { ...city, keyword: '新地址' },
+      { ...city, keyword: `${a!.name}` },
+    ] satisfies Query[]) {
+      const res = await post<{ data: { id: number }[]; total: number }>(app, 'api/shop/index', {
+        page: 1,
+        limit: 20,
+        ...q,
+      })
+      expect({ ids: res.data.data.map((e) => e.id), total: res.data.total }, JSON.stringify(q)).toEqual(
+        expected(q),
+      )
+    }
   })
 
   it('shows each shop at its straight-line distance from the position', async () => {

@@ -5,6 +5,7 @@ import type { ImageHost } from '../../images/host'
 import { cardField, type CardLine } from './card'
 import { boundingBox, distanceSql, roundMetres, type Point } from './geo'
 import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
+import { phraseQuery, tagBits, TRIGRAM } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
 
 type Db = Kysely<Database>
@@ -98,12 +99,41 @@ interface SummaryRow {
   distance?: number | null
 }
 
+/** Which filters a query may look up by their index (see `filtered`). */
+interface Seek {
+  shop_category_id: boolean
+  minprice: boolean
+  /** The box around the position. */
+  box: boolean
+}
+const SEEK_ALL: Seek = { shop_category_id: true, minprice: true, box: true }
+/** Walking an order's index, testing the category, the price and the distance on each shop. */
+const SEEK_NONE: Seek = { shop_category_id: false, minprice: false, box: false }
 /**
- * The shops matching a filter. Within a distance the box always applies; the exact distance check
- * is left out when the caller works the distance out itself (`exact: false`).
+ * Counting and circles: the box or the category narrow (the covering index of the filters holds the
+ * category, the tag bits, the price and the position); the price index, which holds neither tags nor
+ * position, would look every shop of the range up.
  */
-function filtered(db: Db, f: ShopFilter, exact = true) {
-  let q = db.selectFrom('shops').where('shops.status', '=', 'normal')
+const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
+
+/**
+ * The shops matching a filter. Within a distance a box around the position lets an index drop far
+ * shops before the exact distance is worked out. The
+ * category and the price can be tested on each shop walked rather than looked up in their indexes (the
+ * unary + keeps SQLite from seeking by them; `seek` says which may be sought), so that a page of many matches is read off the index of
+ * its order instead of sorting every match.
+ */
+function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL) {
+  const col = (name: 'shop_category_id' | 'minprice' | 'lat' | 'lng') =>
+    seek[name === 'lat' || name === 'lng' ? 'box' : name]
+      ? sql.ref(`shops.${name}`)
+      : sql`+${sql.ref(`shops.${name}`)}`
+  const keyword = f.keyword.trim()
+  // A keyword the trigram index answers names few shops: those drive the search, rather than every shop
+  // of the place being tested against the list the index gave.
+  const byText = [...keyword].length >= TRIGRAM
+  const place = (name: string) => (byText ? sql`+${sql.ref(name)}` : sql.ref(name))
+  let q = db.selectFrom('shops').where(place('shops.status'), '=', 'normal')
   if (f.areaField && f.areaId > 0) {
     const column =
       f.areaField === 'city_id'
@@ -111,16 +141,27 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
         : f.areaField === 'province_id'
           ? 'shops.province_id'
           : 'shops.region_id'
-    q = q.where(column, '=', f.areaId)
+    q = q.where(place(column), '=', f.areaId)
   }
-  const keyword = f.keyword.trim()
   if (keyword) {
     const p = likePattern(keyword)
+    if (byText) {
+      // The trigram index names the shops whose name or address holds the text (it folds letter case
+      // at least as widely as LIKE does); LIKE then keeps exactly the shops it always kept.
+      q = q.where(
+        'shops.id',
+        'in',
+        sql<number>`(select rowid from shops_fts where shops_fts match ${phraseQuery(keyword)})`,
+      )
+    }
     q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
   }
-  if (f.categoryId > 0) q = q.where('shops.shop_category_id', '=', f.categoryId)
+  if (f.categoryId > 0) q = q.where(col('shop_category_id'), '=', f.categoryId)
   const tagIds = [...new Set(f.serviceTagIds)]
-  if (tagIds.length > 0) {
+  const serviceBits = tagBits(tagIds)
+  if (tagIds.length > 0 && serviceBits !== null) {
+    q = q.where(sql<SqlBool>`(shops.service_tag_bits & ${serviceBits}) = ${serviceBits}`)
+  } else if (tagIds.length > 0) {
     // Shops carrying every tag: the tag index gives each tag's shops once, then they are intersected,
     // instead of probing the tags of every shop of the city.
     const withTag = (tagId: number) =>
@@ -132,7 +173,10 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
     for (const tagId of tagIds.slice(1)) ids = ids.intersect(withTag(tagId))
     q = q.where('shops.id', 'in', ids)
   }
-  if (f.houseTagId > 0) {
+  const roomBits = f.houseTagId > 0 ? tagBits([f.houseTagId]) : null
+  if (roomBits !== null) {
+    q = q.where(sql<SqlBool>`(shops.room_tag_bits & ${roomBits}) != 0`)
+  } else if (f.houseTagId > 0) {
     q = q.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('shop_types')
@@ -144,28 +188,32 @@ function filtered(db: Db, f: ShopFilter, exact = true) {
     )
   }
   if (f.maxprice > 0) {
-    q = q.where('shops.minprice', '>=', f.minprice).where('shops.minprice', '<=', f.maxprice)
+    q = q.where(col('minprice'), '>=', f.minprice).where(col('minprice'), '<=', f.maxprice)
   } else if (f.minprice > 0) {
-    q = q.where('shops.minprice', '>=', f.minprice)
+    q = q.where(col('minprice'), '>=', f.minprice)
   }
   if (f.distance > 0 && f.origin) {
-    // The box lets the index drop far shops before the exact distance is worked out.
     const box = boundingBox(f.origin, f.distance)
     q = q
-      .where('shops.lat', '>=', box.minLat)
-      .where('shops.lat', '<=', box.maxLat)
-      .where('shops.lng', '>=', box.minLng)
-      .where('shops.lng', '<=', box.maxLng)
-    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+      .where(col('lat'), '>=', box.minLat)
+      .where(col('lat'), '<=', box.maxLat)
+      .where(col('lng'), '>=', box.minLng)
+      .where(col('lng'), '<=', box.maxLng)
+    q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
   }
   return q
 }
 
-/**
- * Nearest-first lists with at most this many candidates are measured in one go; beyond it the
- * growing circles below find the page without measuring every shop.
- */
-const MEASURE_ALL_UP_TO = 2000
+/** Nearest-first lists of at most this many matches are measured and sorted whole. */
+const MEASURE_ALL_UP_TO = 200
+/** From this many matches on, a page is read by walking the index of its order (see `filtered`). */
+const WALK_FROM = 400
+/** The first circle of a nearest-first list, in metres. */
+const FIRST_CIRCLE_M = 2000
+/** Shops are not spread evenly: a next circle is made a little larger than the even spread asks. */
+const CIRCLE_MARGIN = 1.25
+/** After this many circles the whole filter is measured (a sparse city far from the position). */
+const MAX_CIRCLES = 6
 
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
@@ -174,32 +222,43 @@ export async function listShops(
   sort: ShopSort,
   page: { limit: number; offset: number },
 ): Promise<{ rows: SummaryRow[]; total: number }> {
-  const nearestFirst = sort.name === 'distance' && sort.order === 'asc' && !(f.distance > 0)
-  if (f.origin && (f.distance > 0 || sort.name === 'distance')) {
-    const measured = await measuredPage(db, f, f.origin, sort, page, nearestFirst ? MEASURE_ALL_UP_TO : null)
-    if (measured) return { rows: await rowsOf(db, measured.page), total: measured.total }
-  }
-
-  const countRow = await filtered(db, f)
+  // The count reads one index; within a distance, the box of it and the exact distance of those.
+  // Tags are tested on the covering index of the filters; without them the price index counts a range alone.
+  const tagged = f.serviceTagIds.length > 0 || f.houseTagId > 0
+  const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
   const total = Number(countRow?.n ?? 0)
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
-  if (nearestFirst && f.origin) {
-    // Many candidates, and the nearest lie in a small circle: look in growing circles and stop at the
-    // first that holds the whole page, so a city of thousands of shops is not measured shop by shop.
-    for (const radius of [2000, 8000, 32000]) {
-      const rows = await pageOf(db, { ...f, distance: radius }, sort, {
-        limit: page.offset + page.limit,
-        offset: 0,
-      })
-      if (rows.length >= page.offset + page.limit || rows.length >= total) {
-        return { rows: rows.slice(page.offset), total }
+  const byDistance = f.origin !== null && sort.name === 'distance'
+  if (byDistance && sort.order === 'asc' && total > MEASURE_ALL_UP_TO) {
+    // The nearest lie in a small circle: look in growing circles and stop at the first that holds the
+    // whole page, so a city of thousands of shops is not measured shop by shop. Each next circle is sized
+    // from how many shops the last one held (as if they were spread evenly), so a far page does not
+    // measure a circle many times larger than it needs. A distance limit is the last circle.
+    const wanted = page.offset + page.limit
+    let radius = FIRST_CIRCLE_M
+    for (let round = 0; round < MAX_CIRCLES; round++) {
+      if (f.distance > 0 && radius >= f.distance) break
+      const order = await orderOf(
+        db,
+        { ...f, distance: radius },
+        sort,
+        { limit: wanted, offset: 0 },
+        SEEK_NARROW,
+      )
+      if (order.length >= wanted || order.length >= total) {
+        return { rows: await rowsOf(db, order.slice(page.offset)), total }
       }
+      const growth = order.length > 0 ? Math.sqrt(wanted / order.length) * CIRCLE_MARGIN : 4
+      radius *= Math.min(4, Math.max(1.5, growth))
     }
   }
-  return { rows: await pageOf(db, f, sort, page), total }
+  // Many matches: walking the order's index meets the page's shops soon; few: seeking them and
+  // sorting those few is cheaper.
+  const walk = total >= WALK_FROM && !byDistance
+  return { rows: await rowsOf(db, await orderOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL)), total }
 }
 
 type SortKey = 'distance' | 'minprice' | 'star' | 'comment_count' | 'recom_switch' | 'shop_type' | 'weigh'
@@ -232,99 +291,41 @@ function sortKeys(sort: ShopSort, hasOrigin: boolean): [SortKey, 'asc' | 'desc']
   }
 }
 
-interface MeasuredRow {
-  candidates: number
-  total: number
-  id: number | null
-  distance: number | null
-}
+type Ordered = { id: number; distance?: number }
 
-/**
- * A list that depends on the distance, in one statement: the candidates are read once (the box
- * and the other filters, from the indexes where they can be), each one's distance is worked out
- * once, and the count and the page both come from that. With `cap`, null when there are more
- * candidates than that (nothing is measured then).
- */
-async function measuredPage(
+/** The ids (and distances) of one page, in order: the order is worked out on the ids alone. */
+async function orderOf(
   db: Db,
   f: ShopFilter,
-  origin: Point,
   sort: ShopSort,
   page: { limit: number; offset: number },
-  cap: number | null,
-): Promise<{ page: { id: number; distance: number }[]; total: number } | null> {
-  const keys = sortKeys(sort, true)
-  const columns = [...new Set(keys.map(([key]) => key).filter((key) => key !== 'distance'))]
-  let candidates = filtered(db, f, false).select([
-    'shops.id',
-    'shops.lat',
-    'shops.lng',
-    ...columns.map((c) => `shops.${c}` as const),
-  ])
-  if (cap !== null) candidates = candidates.limit(cap + 1)
-
-  const listed = (table: string) => sql.join(columns.map((c) => sql.ref(`${table}.${c}`)))
-  const extra = (table: string) => (columns.length ? sql`, ${listed(table)}` : sql``)
-  const gate = cap === null ? sql`` : sql`where (select count(*) from m) <= ${cap}`
-  const inRange = f.distance > 0 ? sql`where d.distance <= ${f.distance}` : sql``
-  const orderBy = (table: string) =>
-    sql.join([
-      ...keys.map(
-        ([key, dir]) => sql`${sql.ref(`${table}.${key}`)} ${dir === 'desc' ? sql`desc` : sql`asc`}`,
-      ),
-      sql`${sql.ref(`${table}.id`)} asc`,
-    ])
-  const { rows } = await sql<MeasuredRow>`
-    with m as materialized (select * from ${candidates}),
-    d as materialized (
-      select m.id as id${extra('m')}, ${distanceSql(origin, 'm.lat', 'm.lng')} as distance from m ${gate}
-    )
-    select t.candidates, t.total, p.id, p.distance
-    from (select (select count(*) from m) as candidates, (select count(*) from d ${inRange}) as total) as t
-    left join (
-      select d.id, d.distance${extra('d')} from d ${inRange}
-      order by ${orderBy('d')} limit ${page.limit} offset ${page.offset}
-    ) as p on 1
-    order by ${orderBy('p')}`.execute(db)
-  const head = rows[0]
-  if (!head || (cap !== null && head.candidates > cap)) return null
-  return {
-    total: head.total,
-    page: rows.flatMap((r) => (r.id === null ? [] : [{ id: r.id, distance: r.distance ?? 0 }])),
+  seek: Seek,
+): Promise<Ordered[]> {
+  let q = filtered(db, f, seek).select('shops.id')
+  if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
+  for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
+    q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
   }
+  return (await q.orderBy('shops.id', 'asc').limit(page.limit).offset(page.offset).execute()) as Ordered[]
 }
 
 /** The list rows of the given shops, in the given order, with their distances. */
-async function rowsOf(db: Db, page: { id: number; distance: number }[]): Promise<SummaryRow[]> {
-  if (page.length === 0) return []
+async function rowsOf(db: Db, order: Ordered[]): Promise<SummaryRow[]> {
+  if (order.length === 0) return []
   const rows = (await db
     .selectFrom('shops')
     .select(SUMMARY_COLUMNS)
     .where(
       'shops.id',
       'in',
-      page.map((p) => p.id),
+      order.map((o) => o.id),
     )
     .execute()) as SummaryRow[]
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return page.flatMap((p) => {
-    const row = byId.get(p.id)
-    return row ? [{ ...row, distance: p.distance }] : []
+  return order.flatMap((o) => {
+    const row = byId.get(o.id)
+    return row ? [{ ...row, distance: o.distance ?? null }] : []
   })
-}
-
-async function pageOf(
-  db: Db,
-  f: ShopFilter,
-  sort: ShopSort,
-  page: { limit: number; offset: number },
-): Promise<SummaryRow[]> {
-  let q = filtered(db, f).select(SUMMARY_COLUMNS)
-  if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
-  for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
-    q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
-  }
-  return (await q.orderBy('shops.id', 'asc').limit(page.limit).offset(page.offset).execute()) as SummaryRow[]
 }
 
 /** Service tag names per shop, in the tags' own order. */

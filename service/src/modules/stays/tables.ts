@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Generated, Kysely } from 'kysely'
 import { sql } from 'kysely'
+import { createShopSearch } from './shop-search'
 
 /**
  * Tables of the stays module: places, shops and their room types, the home screen's ads and tours,
@@ -84,6 +85,9 @@ export interface ShopTable {
   butler_id: number | null
   status: string
   createtime: number
+  /** Kept by triggers (shop-search.ts): bit n for service tag n, and for a listed room type of room tag n. */
+  service_tag_bits: Generated<number>
+  room_tag_bits: Generated<number>
 }
 
 export interface ShopServiceTagTable {
@@ -279,15 +283,6 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo(normal))
     .addColumn('createtime', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  // The list always filters by city and status; the sort keys follow.
-  for (const key of ['weigh', 'star', 'recom_switch', 'shop_type', 'minprice']) {
-    await db.schema
-      .createIndex(`shops_city_${key}`)
-      .ifNotExists()
-      .on('shops')
-      .columns(['city_id', 'status', key])
-      .execute()
-  }
   // Positions too, so that boxes and distances are worked out from the index alone.
   await db.schema.dropIndex('shops_city_lat').ifExists().execute()
   await db.schema
@@ -347,6 +342,8 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .on('shop_types')
     .columns(['house_tag_id', 'status', 'shop_id'])
     .execute()
+
+  await createShopSearch(db)
 
   await db.schema
     .createTable('ads')

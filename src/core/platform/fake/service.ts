@@ -56,6 +56,8 @@ export interface FakeDownloadScript {
   progress?: DownloadProgress[]
   fail?: string
   hang?: boolean
+  /** What `readFile` answers for the downloaded file (unscripted: it fails). */
+  bytes?: Uint8Array
 }
 
 export interface FakeDownloadCall {
@@ -118,6 +120,7 @@ export class FakeService {
   private scripts = new Map<string, Script[]>()
   private log: FakeCall[] = []
   private downloadScripts: FakeDownloadScript[] = []
+  private files = new Map<string, Uint8Array>()
   readonly downloads: FakeDownloadCall[] = []
 
   reply(path: string, reply: FakeReply | FakeReplyFn, opts: ScriptOptions = {}): this {
@@ -192,6 +195,12 @@ export class FakeService {
       })
     },
     download: (url, timeoutMs, onProgress) => this.download(url, timeoutMs, onProgress),
+    readFile: async (filePath) => {
+      await Promise.resolve()
+      const bytes = this.files.get(filePath)
+      if (!bytes) throw { errMsg: `readFile:fail no such file ${filePath}` } satisfies PlatformFailure
+      return bytes
+    },
   }
 
   private script(path: string, outcome: Outcome, opts: ScriptOptions): this {
@@ -242,17 +251,17 @@ export class FakeService {
     const run = async (): Promise<{ status: number; filePath: string }> => {
       await Promise.resolve()
       if (!script) throw { errMsg: `downloadFile:fail no download scripted for ${url}` }
-      if (script.hang) return never()
       for (const p of script.progress ?? []) {
         if (record.aborted) break
         onProgress?.(p)
         await Promise.resolve()
       }
+      // A hanging download may still report progress first (a transfer under way).
+      if (script.hang) return never()
       if (script.fail !== undefined) throw { errMsg: script.fail }
-      return {
-        status: script.status ?? 200,
-        filePath: script.filePath ?? `file:///downloads/${downloadName(url)}`,
-      }
+      const filePath = script.filePath ?? `file:///downloads/${downloadName(url)}`
+      if (script.bytes) this.files.set(filePath, script.bytes)
+      return { status: script.status ?? 200, filePath }
     }
     const result = Promise.race([run(), aborted])
     return {

@@ -182,5 +182,15 @@ export function createNativeHttp(): HttpClient {
       })
     },
     download,
+    async readFile(filePath) {
+      try {
+        // On the phone Filesystem answers the content as base64 text.
+        const { data } = await Filesystem.readFile({ path: filePath })
+        if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
+        return Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      } catch (error) {
+        throw failure('readFile', error)
+      }
+    },
   }
 }

@@ -97,6 +97,14 @@ export function createWebHttp(): HttpClient {
     download(url, timeoutMs, onProgress) {
       return startDownload(url, timeoutMs, onProgress)
     },
+
+    async readFile(filePath) {
+      try {
+        return new Uint8Array(await (await fetch(filePath)).arrayBuffer())
+      } catch (error) {
+        throw failure('readFile', error, false)
+      }
+    },
   }
 }
 
