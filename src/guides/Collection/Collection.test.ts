@@ -27,7 +27,7 @@ async function openPostsTab(app: TestApp, entries = [collectedPost(1), collected
 }
 
 const shopLines = (app: TestApp) =>
-  [...app.top().el.querySelectorAll('.tv-shop-card')].map((el) => ({
+  [...app.top().el.querySelectorAll('.tv-shop')].map((el) => ({
     distance: el.querySelector('[data-distance]')?.textContent ?? null,
     line: el.querySelector('[data-line-price]')?.textContent ?? null,
     price: el.querySelector('[data-price]')?.textContent,
@@ -78,7 +78,7 @@ describe('favourites: loading', () => {
     await app.open(COLLECTION)
     app.service.hang('api/user/mycollection')
     await app.tap('帖子')
-    expect(app.top().el.querySelector('.tv-shop-card')).toBeNull()
+    expect(app.top().el.querySelector('.tv-shop')).toBeNull()
     expect(app.top().el.querySelector('[data-empty]')).not.toBeNull()
     expect(app.service.last('api/user/mycollection').body).toMatchObject({ page: 1, tab: 2 })
   })

@@ -40,7 +40,7 @@ describe('post details: showing the post', () => {
     expect(text).toContain('攻略12椰子姐姐2024-05-01 10:00')
     expect(text).toContain('正文')
     expect(text).toContain('相关推荐')
-    const shops = [...app.top().el.querySelectorAll('.tv-shop-card')].map((el) => ({
+    const shops = [...app.top().el.querySelectorAll('.tv-shop')].map((el) => ({
       distance: el.querySelector('[data-distance]')?.textContent,
       prices: [
         el.querySelector('[data-line-price]')?.textContent,
@@ -73,7 +73,7 @@ describe('post details: showing the post', () => {
     app.service.reply('api/forum/detail', ok(postDetail(12, { shops: [postShop(1)] })))
     await app.open(DETAILS)
     expect(app.store.get('latitude')).toBe(guangzhou.latitude)
-    expect(app.top().el.querySelector('.tv-shop-card')).not.toBeNull()
+    expect(app.top().el.querySelector('.tv-shop')).not.toBeNull()
     expect(app.top().el.querySelector('[data-distance]')).toBeNull()
   })
 
