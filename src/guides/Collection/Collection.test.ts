@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import type { FavouriteChangeNotice } from '../records'
 import { COLLECT_CZ } from '../shared/posts'
@@ -13,7 +13,6 @@ import {
   post,
   postDetail,
   shop,
-  tapEl,
 } from '../shared/test-support'
 
 const COLLECTION = 'pages/Collection/Collection'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { guangzhou } from '@/core/location/test-places'
 import type { PostChangeNotice } from '../records'
 import { COLLECT_LIKE } from '../shared/posts'
-import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop, tapEl } from '../shared/test-support'
+import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop } from '../shared/test-support'
 
 const DETAILS = 'pages/postDetails/postDetails?id=12&index=4'
 
