@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { callService, openPage, serviceUrl, topScreen } from './support'
 
 const LOGIN = 'pages/index/index'
+const ROOMS = 'pages/roomReservation/roomReservation'
 const SHOP = 'pages/roomReservation_details/roomReservation_details'
 const FORM = 'pages/reserve/reserve'
 const PAYMENT = 'pages/reserve_payment/reserve_payment'
@@ -11,6 +12,7 @@ const PASSWORD = 'journey-pw1'
 
 interface ListedOrder {
   id: number
+  order_no: string
   pay_status: number
   order_status: number
   pay_price: string | number
@@ -65,21 +67,58 @@ async function ordersOf(token: string): Promise<ListedOrder[]> {
   return reply.data.data
 }
 
-/**
- * From a shop to the payment choice: next month's 10th to 12th in the shop's calendar, "预定" on the
- * first room type, one guest and a new resident on the form. Returns the amount the form showed.
- */
-async function bookUpToPayment(page: Page, shopId: number): Promise<string> {
-  await page.goto(`${serviceUrl}#/${SHOP}?id=${shopId}`)
+/** The room list tab, reached through the tab bar; resolves once its first shop is drawn. */
+async function openRoomList(page: Page): Promise<void> {
+  await page.locator('.tv-tabbar').getByText('订房', { exact: true }).click()
+  await expect.poll(() => route(page)).toBe(ROOMS)
+  await topScreen(page).locator('.tv-shop').first().waitFor()
+}
+
+/** The first shop of the room list; returns its name. */
+async function openFirstShop(page: Page): Promise<string> {
+  await openRoomList(page)
+  const entry = topScreen(page).locator('.tv-shop').first()
+  const name = (await entry.locator('.tv-shop__name').innerText()).trim()
+  await entry.click()
   await expect.poll(() => route(page)).toBe(SHOP)
+  expect(page.url()).toMatch(/[?&]id=\d+/)
+  await topScreen(page).getByText(name, { exact: true }).first().waitFor()
+  return name
+}
+
+/** The order list's card of an order, found by its number. */
+function orderCard(page: Page, orderNo: string) {
+  return topScreen(page).locator('.order-card', { hasText: `订单号：${orderNo}` })
+}
+
+/**
+ * Days of next month in the shown shop's calendar. Always chosen rather than left at today: the service
+ * reckons days in China's time, so the browser's today may already be its yesterday.
+ */
+async function pickNextMonthDays(page: Page, from: number, to: number): Promise<void> {
   const shop = topScreen(page)
   await shop.locator('[data-dates]').click()
   const calendar = shop.locator('.van-calendar')
   await calendar.locator('.van-calendar__header-action').last().click()
-  await calendar.locator('.van-calendar__day', { hasText: /^10/ }).first().click()
-  await calendar.locator('.van-calendar__day', { hasText: /^12/ }).first().click()
+  await calendar
+    .locator('.van-calendar__day', { hasText: new RegExp(`^${from}`) })
+    .first()
+    .click()
+  await calendar
+    .locator('.van-calendar__day', { hasText: new RegExp(`^${to}`) })
+    .first()
+    .click()
   await calendar.locator('.van-calendar__confirm').click()
-  await shop.getByText('2晚', { exact: true }).waitFor()
+  await shop.getByText(`${to - from}晚`, { exact: true }).waitFor()
+}
+
+/**
+ * From the shop shown to the payment choice: next month's 10th to 12th, "预定" on the first room type,
+ * one guest and a new resident on the form. Returns the amount the form showed.
+ */
+async function bookUpToPayment(page: Page): Promise<string> {
+  await pickNextMonthDays(page, 10, 12)
+  const shop = topScreen(page)
 
   await shop.locator('[data-room]').first().getByText('预定', { exact: true }).click()
   await expect.poll(() => route(page)).toBe(FORM)
@@ -101,15 +140,10 @@ describe('booking journey in a phone browser', () => {
     const mobile = await newCustomer()
     const page = await openPage(LOGIN)
     const token = await logIn(page, mobile)
-    const shops = await callService<{ data: Array<{ id: number }> }>('api/shop/index', {
-      page: 1,
-      limit: 1,
-      city_id: 2297,
-    })
-    const shopId = shops.data.data[0]!.id
 
     // Paid.
-    const price = await bookUpToPayment(page, shopId)
+    const shopName = await openFirstShop(page)
+    const price = await bookUpToPayment(page)
     expect(Number(price)).toBeGreaterThan(0)
     await topScreen(page).getByText('立即支付', { exact: true }).click()
     await page.locator('.tavoro-sandbox-sheet').getByText('确认支付', { exact: true }).click()
@@ -123,10 +157,15 @@ describe('booking journey in a phone browser', () => {
       people_num: 1,
     })
     expect(Number(paid!.pay_price)).toBe(Number(price))
+    await expect.poll(() => topScreen(page).locator('.order-list__tab--on').textContent()).toBe('住宿')
+    const paidCard = orderCard(page, paid!.order_no)
+    await expect.poll(() => paidCard.locator('.order-card__status').textContent()).toBe('待使用')
+    expect(await paidCard.locator('.order-card__name').innerText()).toContain(shopName)
 
     // The resident made on the first form is proposed on the second; cancelled in the sandbox.
-    await page.goto(`${serviceUrl}#/${SHOP}?id=${shopId}`)
-    await expect.poll(() => route(page)).toBe(SHOP)
+    await page.goto(serviceUrl)
+    expect(await openFirstShop(page)).toBe(shopName)
+    await pickNextMonthDays(page, 14, 15)
     const shop = topScreen(page)
     await shop.locator('[data-room]').first().getByText('预定', { exact: true }).click()
     await expect.poll(() => route(page)).toBe(FORM)
@@ -142,6 +181,17 @@ describe('booking journey in a phone browser', () => {
     expect(page.url()).toContain('checkinfo=1')
     const orders = await ordersOf(token)
     expect(orders).toHaveLength(2)
-    expect(orders.find((o) => o.id !== paid!.id)).toMatchObject({ pay_status: 10, order_status: 10 })
+    const unpaid = orders.find((o) => o.id !== paid!.id)
+    expect(unpaid).toMatchObject({
+      pay_status: 10,
+      order_status: 10,
+      start_date: nextMonthDay(14),
+      end_date: nextMonthDay(15),
+    })
+    await expect.poll(() => topScreen(page).locator('.order-list__tab--on').textContent()).toBe('待付款')
+    await expect
+      .poll(() => orderCard(page, unpaid!.order_no).locator('.order-card__status').textContent())
+      .toMatch(/^待支付（/)
+    await expect(orderCard(page, paid!.order_no).count()).resolves.toBe(0)
   })
 })

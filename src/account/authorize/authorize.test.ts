@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { refused, reply } from '@/core/testing'
-import { ORIGIN, expectRefused, loginReply, openAccountApp, tapEl } from '../shared/test-support'
+import { refused, reply, tapEl } from '@/core/testing'
+import { ORIGIN, expectRefused, loginReply, openAccountApp } from '../shared/test-support'
 
 const WX = { openId: 'wx-open-9', nickName: 'n', avatarUrl: '', unionId: '' }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import {
   ORIGIN,
   agreed,
@@ -8,7 +8,6 @@ import {
   fill,
   loginReply,
   openAccountApp,
-  tapEl,
 } from '../shared/test-support'
 
 const LOGIN = 'pages/index/index'

@@ -1,32 +1,23 @@
 // Shared by the account screens' tests: a quiet screen to start from, the usual login reply, and the
 // checks every form repeats.
 import { expect } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { openApp, ok, type OpenAppOptions, type TestApp } from '@/core/testing'
+import { openApp, ok, type OpenAppOptions, type TestApp, QuietScreen } from '@/core/testing'
 
 /** Stands in for the screen that asked for a login, so going back has somewhere to land. */
 export const ORIGIN = 'pages/news/news'
 
-// One quiet component serves as the home tab and as the origin screen.
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
-
 /** The app with the origin screen open above a quiet home tab. */
 export async function openAccountApp(options: OpenAppOptions = {}): Promise<TestApp> {
-  const app = await openApp({ ...options, screens: { homePage: Quiet, news: Quiet, ...options.screens } })
+  const app = await openApp({
+    ...options,
+    screens: { homePage: QuietScreen, news: QuietScreen, ...options.screens },
+  })
   await app.open(ORIGIN)
   return app
 }
 
 export function loginReply(token = 'T-9', id = 9, msg = '登录成功') {
   return ok({ userinfo: { token, id } }, msg)
-}
-
-/** Click an element of the top screen found by a selector (for controls drawn as pictures). */
-export async function tapEl(app: TestApp, selector: string): Promise<void> {
-  const el = app.top().el.querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector} on ${app.top().route}`)
-  el.click()
-  await app.settle()
 }
 
 /** Type into several inputs by placeholder. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, reply } from '@/core/testing'
+import { ok, refused, reply, tapEl } from '@/core/testing'
 import {
   ORIGIN,
   agreed,
@@ -9,7 +9,6 @@ import {
   fill,
   loginReply,
   openAccountApp,
-  tapEl,
 } from '../shared/test-support'
 
 const PASSWORD_LOGIN = 'pages/index/index'

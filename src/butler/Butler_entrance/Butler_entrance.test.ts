@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { ok, openApp, refused } from '@/core/testing'
+import { ok, openApp, refused, QuietScreen } from '@/core/testing'
 
 const ENTRANCE = 'pages/Butler_entrance/Butler_entrance'
 const HOME = 'pages/houses/houses'
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
 
 async function openEntrance(store: Record<string, string | number> = {}) {
-  const app = await openApp({ blankTabs: true, store, screens: { my: Quiet, houses: Quiet } })
+  const app = await openApp({ blankTabs: true, store, screens: { my: QuietScreen, houses: QuietScreen } })
   await app.open('pages/my/my')
   await app.open(ENTRANCE)
   return app

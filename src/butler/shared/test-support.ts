@@ -1,8 +1,7 @@
 // Shared by the butler screens' tests: the butler home over a scripted service, and the records it lists.
 import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { imageUrl } from '@/core/shell'
-import { ok, openApp, type TestApp } from '@/core/testing'
+import { ok, openApp, type TestApp, QuietScreen } from '@/core/testing'
 import type { OrderRecord } from '@/orders/order-record'
 
 export const HOME = 'pages/houses/houses'
@@ -33,8 +32,6 @@ export function order(no: string, fields: Partial<OrderRecord> = {}): OrderRecor
 /** The butler's code picture as the screen shows it. */
 export const butlerPicture = () => imageUrl(BUTLER.qrcode)
 
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
-
 /**
  * The butler home above the my tab. Orders answer by filter and page: two pages of "待审核", one of
  * "已审核"; the team has one page of two friends.
@@ -42,7 +39,7 @@ const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div',
 export async function openButlerHome(
   store: Record<string, string | number> = BUTLER_LOGIN,
 ): Promise<TestApp> {
-  const app = await openApp({ blankTabs: true, store, screens: { my: Quiet } })
+  const app = await openApp({ blankTabs: true, store, screens: { my: QuietScreen } })
   app.service.reply('api/butler/index', ok(BUTLER))
   app.service.reply('api/butler/house_list', ok(HOUSES))
   app.service.reply('api/butler/house_order', ({ body }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import type { FavouriteChangeNotice } from '../records'
 import { COLLECT_CZ } from '../shared/posts'
@@ -13,7 +13,6 @@ import {
   post,
   postDetail,
   shop,
-  tapEl,
 } from '../shared/test-support'
 
 const COLLECTION = 'pages/Collection/Collection'
@@ -27,7 +26,7 @@ async function openPostsTab(app: TestApp, entries = [collectedPost(1), collected
 }
 
 const shopLines = (app: TestApp) =>
-  [...app.top().el.querySelectorAll('.tv-shop-card')].map((el) => ({
+  [...app.top().el.querySelectorAll('.tv-shop')].map((el) => ({
     distance: el.querySelector('[data-distance]')?.textContent ?? null,
     line: el.querySelector('[data-line-price]')?.textContent ?? null,
     price: el.querySelector('[data-price]')?.textContent,
@@ -78,7 +77,7 @@ describe('favourites: loading', () => {
     await app.open(COLLECTION)
     app.service.hang('api/user/mycollection')
     await app.tap('帖子')
-    expect(app.top().el.querySelector('.tv-shop-card')).toBeNull()
+    expect(app.top().el.querySelector('.tv-shop')).toBeNull()
     expect(app.top().el.querySelector('[data-empty]')).not.toBeNull()
     expect(app.service.last('api/user/mycollection').body).toMatchObject({ page: 1, tab: 2 })
   })

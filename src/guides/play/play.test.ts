@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
-import { cards, openGuidesApp, page, post, posts, tapEl } from '../shared/test-support'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
+import { cards, openGuidesApp, page, post, posts } from '../shared/test-support'
 
 const FEED = 'pages/play/play'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { guangzhou } from '@/core/location/test-places'
 import type { PostChangeNotice } from '../records'
 import { COLLECT_LIKE } from '../shared/posts'
-import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop, tapEl } from '../shared/test-support'
+import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop } from '../shared/test-support'
 
 const DETAILS = 'pages/postDetails/postDetails?id=12&index=4'
 
@@ -40,7 +40,7 @@ describe('post details: showing the post', () => {
     expect(text).toContain('攻略12椰子姐姐2024-05-01 10:00')
     expect(text).toContain('正文')
     expect(text).toContain('相关推荐')
-    const shops = [...app.top().el.querySelectorAll('.tv-shop-card')].map((el) => ({
+    const shops = [...app.top().el.querySelectorAll('.tv-shop')].map((el) => ({
       distance: el.querySelector('[data-distance]')?.textContent,
       prices: [
         el.querySelector('[data-line-price]')?.textContent,
@@ -73,7 +73,7 @@ describe('post details: showing the post', () => {
     app.service.reply('api/forum/detail', ok(postDetail(12, { shops: [postShop(1)] })))
     await app.open(DETAILS)
     expect(app.store.get('latitude')).toBe(guangzhou.latitude)
-    expect(app.top().el.querySelector('.tv-shop-card')).not.toBeNull()
+    expect(app.top().el.querySelector('.tv-shop')).not.toBeNull()
     expect(app.top().el.querySelector('[data-distance]')).toBeNull()
   })
 

@@ -1,7 +1,7 @@
 // The post as the details screen shows it: shop distances as texts and prices as whole numbers.
 import { kmUnit } from '@/core/location'
+import { wholePart } from '@/stays/shared/shops'
 import type { ForumPostDetail, PostShop } from '../records'
-import { wholeNumber } from '../shared/posts'
 
 /** A recommended shop with its distance already turned into text. */
 export interface ShownShop extends Omit<PostShop, 'distance'> {
@@ -20,8 +20,8 @@ export function shownPost(data: ForumPostDetail): ShownPost {
     shops: shops.map((shop) => ({
       ...shop,
       distance: kmUnit(shop.distance),
-      minprice: wholeNumber(shop.minprice),
-      discount_price: wholeNumber(shop.discount_price),
+      minprice: wholePart(shop.minprice),
+      discount_price: wholePart(shop.discount_price),
     })),
   }
 }

@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryOfNotice, wholeNumber } from './posts'
-
-describe('wholeNumber', () => {
-  it.each([
-    ['199.50', 199],
-    ['399.00', 399],
-    [299.9, 299],
-    ['0.00', 0],
-    ['', ''],
-    ['面议', '面议'],
-  ])('%j gives %j', (value, expected) => {
-    expect(wholeNumber(value)).toBe(expected)
-  })
-})
+import { entryOfNotice } from './posts'
 
 describe('entryOfNotice', () => {
   const entries = [{ id: 5 }, { id: 6 }]

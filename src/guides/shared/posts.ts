@@ -1,6 +1,6 @@
 // Rules the guide screens share: the rank badge, the like and favourite adjustments, and how a list
 // finds its own entry for an announcement.
-import { codeOf, toast, type Money, type ServiceReply } from '@/core/service'
+import { codeOf, toast, type ServiceReply } from '@/core/service'
 import type { FavouriteChangeNotice, PostChangeNotice } from '../records'
 
 /** The post details report a like or favourite toggle to the list that opened them. */
@@ -23,12 +23,6 @@ export function refusedOr(text: string): (reply: ServiceReply<unknown>) => void 
 /** The 1-based rank of the card at a 0-based position, with a leading 0 below 10. */
 export function rankBadge(position: number): string {
   return String(position + 1).padStart(2, '0')
-}
-
-/** The leading whole part of a price ("199.50" gives 199); a value that is no number stays as it is. */
-export function wholeNumber(value: Money): Money {
-  const n = Number(value)
-  return value !== '' && Number.isFinite(n) ? Math.trunc(n) : value
 }
 
 interface Counted {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '@/core/testing'
-import { Quiet, openGuidesApp, tapEl } from './test-support'
+import { openGuidesApp } from './test-support'
 import { recordChoice } from './samples'
+import { QuietScreen, tapEl } from '@/core/testing'
 
 const HOME = 'pages/homePage/homePage'
 
 async function openSample(route: string): Promise<TestApp> {
-  const app = await openGuidesApp({ screens: { searchContent: Quiet } })
+  const app = await openGuidesApp({ screens: { searchContent: QuietScreen } })
   await app.open(route)
   return app
 }

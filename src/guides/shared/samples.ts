@@ -1,6 +1,6 @@
 // Fixed content of the guide search sample screens. They load nothing; only their links lead anywhere.
 import type { FilterOption } from '@/stays/shared/choose-lits'
-import type { ShopCardView } from './ShopCard.vue'
+import type { ShopCardView } from '@/stays/shared/shop-card'
 
 export const HOME_TAB = '../homePage/homePage'
 export const SEARCH_CONTENT = '../searchContent/searchContent'

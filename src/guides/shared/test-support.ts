@@ -1,12 +1,10 @@
 // Shared by the guide screens' tests: posts and shops as the booking service sends them, pages of them,
 // and an app whose home tab stays quiet.
-import { defineComponent, h } from 'vue'
-import { openApp, ok, type OpenAppOptions, type TestApp } from '@/core/testing'
+import { openApp, ok, type OpenAppOptions, type TestApp, QuietScreen } from '@/core/testing'
 import type { CollectedPost, ForumPost, ForumPostDetail, PostShop } from '../records'
 import type { ShopSummary } from '@/stays/records'
 
 /** A screen that does nothing, for the routes a test passes through. */
-export const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
 
 /** A customer with a known place (so the location step answers from the store). */
 export const CUSTOMER_WITH_PLACE = {
@@ -23,7 +21,12 @@ export async function openGuidesApp(options: OpenAppOptions = {}): Promise<TestA
   return openApp({
     ...options,
     store: options.store ?? CUSTOMER_WITH_PLACE,
-    screens: { homePage: Quiet, customer_service: Quiet, roomReservation_details: Quiet, ...options.screens },
+    screens: {
+      homePage: QuietScreen,
+      customer_service: QuietScreen,
+      roomReservation_details: QuietScreen,
+      ...options.screens,
+    },
   })
 }
 
@@ -90,14 +93,6 @@ export function postDetail(id: number, fields: Partial<ForumPostDetail> = {}): F
     shops: [],
     ...fields,
   }
-}
-
-/** Click an element of the top screen found by a selector (for controls drawn as pictures). */
-export async function tapEl(app: TestApp, selector: string, nth = 0): Promise<void> {
-  const el = app.top().el.querySelectorAll<HTMLElement>(selector)[nth]
-  if (!el) throw new Error(`nothing matches ${selector} (#${nth}) on ${app.top().route}`)
-  el.click()
-  await app.settle()
 }
 
 /** What each post card of the top screen shows: its title, heart and counts. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, type TestApp } from '@/core/testing'
-import { openProfileApp, replyUser, tapEl } from '../shared/test-support'
+import { ok, refused, type TestApp, tapEl } from '@/core/testing'
+import { openProfileApp, replyUser } from '../shared/test-support'
 
 const ROUTE = 'pages/Modify_information/Modify_information'
 

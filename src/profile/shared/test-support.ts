@@ -63,11 +63,3 @@ export async function openProfileApp(options: OpenAppOptions = {}): Promise<Test
 export function replyUser(app: TestApp, fields: Partial<CurrentUser> = {}): void {
   app.service.reply('api/user/index', ok(userRecord(fields)))
 }
-
-/** Click an element of the top screen found by a selector (for controls drawn as pictures). */
-export async function tapEl(app: TestApp, selector: string): Promise<void> {
-  const el = app.top().el.querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector} on ${app.top().route}`)
-  el.click()
-  await app.settle()
-}

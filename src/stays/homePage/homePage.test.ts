@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, type TestApp } from '@/core/testing'
+import { ok, refused, type TestApp, QuietScreen, tapEl, textsOf } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import { eventBus, switchTab } from '@/core/shell'
-import { LOCATED, Quiet, bodies, openStays, page, tapEl, textsOf, tour } from '../shared/test-support'
+import { LOCATED, bodies, openStays, page, tour } from '../shared/test-support'
 import { CARD_PICTURE, INVITE_PICTURE, NO_CARD_PICTURE } from './homePage'
 import HomePage from './homePage.vue'
 
@@ -46,7 +46,7 @@ function script(
 function openHome(store: Record<string, string | number>, s: HomeScript = {}): Promise<TestApp> {
   return openStays({
     store,
-    screens: { homePage: HomePage, news: Quiet, membership_card: Quiet },
+    screens: { homePage: HomePage, news: QuietScreen, membership_card: QuietScreen },
     before: (platform) => script(platform, s),
   })
 }

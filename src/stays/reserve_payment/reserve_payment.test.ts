@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { ok, refused, reply } from '@/core/testing'
+import { ok, refused, reply, QuietScreen } from '@/core/testing'
 import type { PaymentResult } from '@/core/platform'
 import type { PendingOrder } from '../records'
 import { ORDER_INFO, handOverOrder } from '../shared/pending-order'
@@ -10,7 +9,6 @@ import { clockText } from './reserve_payment'
 
 const ROUTE = 'pages/reserve_payment/reserve_payment'
 const ORIGIN = 'pages/news/news'
-const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
 
 const ORDER: PendingOrder = {
   shop_type_id: '5',
@@ -23,7 +21,7 @@ const WECHAT_CONFIG = JSON.stringify({ appid: 'wx1', prepayid: 'p1', sign: 's' }
 
 /** The payment choice above a quiet screen, with the order handed over as the order form does. */
 async function openPayment(handOver = true) {
-  const app = await openStaysApp({ screens: { news: Quiet } })
+  const app = await openStaysApp({ screens: { news: QuietScreen } })
   await app.open(ORIGIN)
   if (handOver)
     handOverOrder({ orderdata: ORDER, houseInfo: roomType({ name: '海景大床房', salesprice: '300.00' }) })

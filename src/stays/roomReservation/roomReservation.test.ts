@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type App, type ComponentPublicInstance } from 'vue'
-import { ok, refused, reply, type TestApp } from '@/core/testing'
+import { ok, refused, reply, type TestApp, tapEl, textsOf } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import { reloadScreenBelow } from '@/core/shell'
 import { localStore } from '@/core/store'
 import type { FilterChoice } from '../shared/choose-lits'
 import { applyChoice, sortOf, START_FILTERS, SORT_OPTIONS } from './roomReservation'
 import RoomReservation from './roomReservation.vue'
-import { LOCATED, UNLOCATED, bodies, openStays, page, shop, tapEl, textsOf } from '../shared/test-support'
+import { LOCATED, UNLOCATED, bodies, openStays, page, shop } from '../shared/test-support'
 
 const LIST = 'api/shop/index'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, type TestApp } from '@/core/testing'
+import { ok, refused, type TestApp, tapEl } from '@/core/testing'
 import type { MembershipCard } from '@/membership/records'
 import type { ShopDetail } from '../records'
 import {
@@ -11,7 +11,6 @@ import {
   roomType,
   storedDates,
   storedStay,
-  tapEl,
 } from '../shared/test-support'
 
 const ROUTE = 'pages/roomReservation_details/roomReservation_details'

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '@/core/testing'
-import { LOCATED, Quiet, openStays, tapEl, textsOf } from '../shared/test-support'
+import { LOCATED, openStays } from '../shared/test-support'
 import Search from './search.vue'
+import { QuietScreen, tapEl, textsOf } from '@/core/testing'
 
 const HISTORY = JSON.stringify([{ name: '亚龙湾' }, { name: '海景' }])
 
 async function openSearch(store: Record<string, string | number> = LOCATED): Promise<TestApp> {
-  const app = await openStays({ store, screens: { search: Search, searchContent: Quiet } })
+  const app = await openStays({ store, screens: { search: Search, searchContent: QuietScreen } })
   await app.open('pages/search/search')
   return app
 }

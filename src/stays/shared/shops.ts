@@ -7,10 +7,13 @@ import { localStore } from '@/core/store'
 /** A shop entry as shown: the distance is a text, or 0 where the room list has no position. */
 export type ShownShop = Omit<ShopSummary, 'distance'> & { distance: string | 0 }
 
-/** The whole-number part of a price, read as an integer from the start of the value (199.50 gives 199). */
-export function wholePart(value: Money): number {
+/**
+ * The whole-number part of a price, read as an integer from the start of the value (199.50 gives 199); a
+ * value that starts with no number ("面议", empty) stays as it is rather than becoming a price of 0.
+ */
+export function wholePart(value: Money): Money {
   const n = Number.parseInt(String(value), 10)
-  return Number.isNaN(n) ? 0 : n
+  return Number.isNaN(n) ? value : n
 }
 
 /** True when a position of the customer is stored (distance lines are shown). */
@@ -33,9 +36,14 @@ export function withDistanceText(shop: ShopSummary): ShownShop {
   }
 }
 
-/** The room list's entry: turned by `withDistanceText` with a stored position, else distance 0 and prices as sent. */
+/** Turned by `withDistanceText` when `positioned`, else distance 0 and the prices as sent. */
+export function shopForPosition(shop: ShopSummary, positioned: boolean): ShownShop {
+  return positioned ? withDistanceText(shop) : { ...shop, distance: 0 }
+}
+
+/** The room list's entry, turned for the position stored now. */
 export function roomListShop(shop: ShopSummary): ShownShop {
-  return hasStoredPosition() ? withDistanceText(shop) : { ...shop, distance: 0 }
+  return shopForPosition(shop, hasStoredPosition())
 }
 
 /** The room list shows the struck-through list price only beside a price and when there is one. */

@@ -3,7 +3,6 @@
 // customer does, and the app opened with quiet tab screens so that only the screen under test calls the
 // service.
 import { afterEach, expect } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { ok, openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
 import type { OrderConfirmation, Resident, RoomType, ShopSummary, TourSummary } from '../records'
 import { stayDateFields, type StayDates } from '../stay-dates'
@@ -110,8 +109,6 @@ export const LOCATED = {
 /** A device that has the city but was never located. */
 export const UNLOCATED = { city: '三亚市', city_id: 2297 }
 
-export const Quiet = defineComponent({ name: 'QuietScreen', setup: () => () => h('div', 'quiet screen') })
-
 export function shop(id: number, over: Partial<ShopSummary> = {}): ShopSummary {
   return {
     id,
@@ -147,19 +144,4 @@ export function openStays(options: OpenAppOptions = {}): Promise<TestApp> {
 /** Bodies of every call to a path. */
 export function bodies(app: TestApp, path: string): Record<string, unknown>[] {
   return app.service.calls(path).map((c) => c.body as Record<string, unknown>)
-}
-
-/** Click an element of the top screen found by a selector. */
-export async function tapEl(app: TestApp, selector: string, index = 0): Promise<void> {
-  const el = app.top().el.querySelectorAll<HTMLElement>(selector)[index]
-  if (!el) throw new Error(`nothing matches ${selector} on ${app.top().route}`)
-  el.click()
-  await app.settle()
-}
-
-/** Texts of the elements of the top screen matching a selector. */
-export function textsOf(app: TestApp, selector: string): string[] {
-  return [...app.top().el.querySelectorAll(selector)].map((el) =>
-    (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-  )
 }
