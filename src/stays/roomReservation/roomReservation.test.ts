@@ -70,7 +70,9 @@ const lastBody = (app: TestApp) => app.service.last(LIST).body as Record<string,
 describe('the room list on load', () => {
   it('writes the default stay dates, asks for the three small lists and then page 1 of the city', async () => {
     const app = await openRoomList()
-    expect(app.service.calls().map((c) => c.path)).toEqual([
+    // The upgrade check goes out on its own once it is fetched, which may be before or after these.
+    const paths = app.service.calls().map((c) => c.path)
+    expect(paths.filter((p) => p !== 'api/version/getDownloadUrl')).toEqual([
       'api/category/index',
       'api/shop/tags',
       'api/shop/house_tags',
