@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { precompress, preloadFirstScreen, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 
 // `base: './'` keeps asset addresses relative so the same build runs inside the
 // Capacitor shells and behind the booking service on any address.
@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/tavoro', import.meta.url))),
+    // The home tab, the first screen drawn.
+    preloadFirstScreen('src/stays/homePage/homePage.vue'),
     precompress(),
   ],
   resolve: {

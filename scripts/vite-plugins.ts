@@ -80,3 +80,69 @@ export function precompress(): Plugin {
     },
   }
 }
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Names the first screen's chunk, the chunks it imports and their styles in index.html, so the browser
+ * fetches them beside the entry while the page is parsed, rather than once the entry has run and asks
+ * for the screen.
+ */
+export function preloadFirstScreen(screenFile: string): Plugin {
+  let base = './'
+  return {
+    name: 'tavoro:preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is BuiltChunk & typeof c => c.type === 'chunk',
+        )
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(screenFile))
+        if (!screen) return
+        const entry = chunks.find((c) => c.isEntry)
+        // What the entry loads already needs no word.
+        const known = new Set<string>()
+        const walk = (c: BuiltChunk, into: Set<string>) => {
+          if (into.has(c.fileName)) return
+          into.add(c.fileName)
+          for (const name of c.imports) {
+            const next = byName.get(name)
+            if (next) walk(next, into)
+          }
+        }
+        if (entry) walk(entry, known)
+        const wanted = new Set<string>()
+        walk(screen, wanted)
+        const scripts = [...wanted].filter((f) => !known.has(f))
+        const styles = new Set<string>()
+        for (const f of scripts)
+          for (const css of byName.get(f)?.viteMetadata?.importedCss ?? []) styles.add(css)
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + href },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
