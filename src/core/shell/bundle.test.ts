@@ -110,4 +110,13 @@ describe('the browser build', () => {
     for (const css of styles) expect(String(css.source)).not.toMatch(/data:font|alicdn/)
     expect(assets.some((a) => /vant-icon-.*\.woff2$/.test(a.fileName))).toBe(true)
   })
+
+  it('names the home tab and its styles in the page, to be fetched beside the entry', () => {
+    const page = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
+    const home = chunks.find(
+      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+    )!
+    expect(page).toContain(`rel="modulepreload" crossorigin href="./${home.fileName}"`)
+    expect(page).toMatch(/rel="stylesheet" crossorigin href="\.\/assets\/homePage-[\w-]+\.css"/)
+  })
 })
