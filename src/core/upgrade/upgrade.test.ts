@@ -70,8 +70,7 @@ async function openCheck(
 async function untilSettled(app: TestApp, done: () => boolean): Promise<void> {
   for (let round = 0; round < 100 && !done(); round++) await app.settle()
 }
-const upgradeEnded = (app: TestApp) => () =>
-  app.platform.app.restarts > 0 || app.toasts().length > 0
+const upgradeEnded = (app: TestApp) => () => app.platform.app.restarts > 0 || app.toasts().length > 0
 
 const offered = (data: object = {}) => ({ code: 100, msg: '', data: { ...OFFER, ...data } })
 const dialog = () => document.querySelector<HTMLElement>('.zy-update')
