@@ -3,7 +3,8 @@ import type { Database } from '../../db/database'
 import { now } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { cardField, type CardLine } from './card'
-import { boundingBox, distanceSql, roundMetres, type Point } from './geo'
+import { DataVersionCache } from './data-version'
+import { boundingBox, distanceSql, haversineMetres, roundMetres, type Point } from './geo'
 import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
 import { phraseQuery, tagBits, TRIGRAM } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
@@ -123,7 +124,7 @@ const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
  * unary + keeps SQLite from seeking by them; `seek` says which may be sought), so that a page of many matches is read off the index of
  * its order instead of sorting every match.
  */
-function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL) {
+function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
   const col = (name: 'shop_category_id' | 'minprice' | 'lat' | 'lng') =>
     seek[name === 'lat' || name === 'lng' ? 'box' : name]
       ? sql.ref(`shops.${name}`)
@@ -199,7 +200,7 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL) {
       .where(col('lat'), '<=', box.maxLat)
       .where(col('lng'), '>=', box.minLng)
       .where(col('lng'), '<=', box.maxLng)
-    q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
   }
   return q
 }
@@ -215,6 +216,8 @@ const CIRCLE_MARGIN = 1.25
 /** After this many circles the whole filter is measured (a sparse city far from the position). */
 const MAX_CIRCLES = 6
 
+const matchCounts = new DataVersionCache<number>()
+
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
   db: Db,
@@ -224,11 +227,14 @@ export async function listShops(
 ): Promise<{ rows: SummaryRow[]; total: number }> {
   // The count reads one index; within a distance, the box of it and the exact distance of those.
   // Tags are tested on the covering index of the filters; without them the price index counts a range alone.
+  // The same lists are asked for over and over between changes to the shops: the count is kept.
   const tagged = f.serviceTagIds.length > 0 || f.houseTagId > 0
-  const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  const total = Number(countRow?.n ?? 0)
+  const total = await matchCounts.get(db, JSON.stringify(f), async () => {
+    const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+    return Number(countRow?.n ?? 0)
+  })
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
   const byDistance = f.origin !== null && sort.name === 'distance'
@@ -241,13 +247,7 @@ export async function listShops(
     let radius = FIRST_CIRCLE_M
     for (let round = 0; round < MAX_CIRCLES; round++) {
       if (f.distance > 0 && radius >= f.distance) break
-      const order = await orderOf(
-        db,
-        { ...f, distance: radius },
-        sort,
-        { limit: wanted, offset: 0 },
-        SEEK_NARROW,
-      )
+      const order = await nearest(db, { ...f, distance: radius }, f.origin!, wanted)
       if (order.length >= wanted || order.length >= total) {
         return { rows: await rowsOf(db, order.slice(page.offset)), total }
       }
@@ -259,6 +259,24 @@ export async function listShops(
   // sorting those few is cheaper.
   const walk = total >= WALK_FROM && !byDistance
   return { rows: await rowsOf(db, await orderOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL)), total }
+}
+
+/**
+ * The `limit` nearest shops within `f.distance` of `origin`, nearest first (the id settling ties). The
+ * box is read off the position index and each shop in it measured here: cheaper than having SQLite
+ * work out the distance of each twice (to test and to sort) and sort the lot.
+ */
+async function nearest(db: Db, f: ShopFilter, origin: Point, limit: number): Promise<Ordered[]> {
+  const inBox = await filtered(db, f, SEEK_NARROW, false)
+    .select(['shops.id', 'shops.lat', 'shops.lng'])
+    .execute()
+  const measured: Ordered[] = []
+  for (const s of inBox) {
+    const distance = haversineMetres(origin, s)
+    if (distance <= f.distance) measured.push({ id: s.id, distance })
+  }
+  measured.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
+  return measured.slice(0, limit)
 }
 
 type SortKey = 'distance' | 'minprice' | 'star' | 'comment_count' | 'recom_switch' | 'shop_type' | 'weigh'
