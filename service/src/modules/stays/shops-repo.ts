@@ -217,6 +217,8 @@ const CIRCLE_MARGIN = 1.25
 const MAX_CIRCLES = 6
 
 const matchCounts = new DataVersionCache<number>()
+/** Per filter and page end: the circle that holds the page of a nearest-first list (0: none did). */
+const heldRadii = new DataVersionCache<number>()
 
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
@@ -243,16 +245,26 @@ export async function listShops(
     // whole page, so a city of thousands of shops is not measured shop by shop. Each next circle is sized
     // from how many shops the last one held (as if they were spread evenly), so a far page does not
     // measure a circle many times larger than it needs. A distance limit is the last circle.
+    // The circle that held a page is kept, so asking for the page again measures one circle.
     const wanted = page.offset + page.limit
-    let radius = FIRST_CIRCLE_M
-    for (let round = 0; round < MAX_CIRCLES; round++) {
-      if (f.distance > 0 && radius >= f.distance) break
-      const order = await nearest(db, { ...f, distance: radius }, f.origin!, wanted)
-      if (order.length >= wanted || order.length >= total) {
-        return { rows: await rowsOf(db, order.slice(page.offset)), total }
+    let order: Ordered[] | null = null
+    const held = await heldRadii.get(db, JSON.stringify([f, wanted]), async () => {
+      let radius = FIRST_CIRCLE_M
+      for (let round = 0; round < MAX_CIRCLES; round++) {
+        if (f.distance > 0 && radius >= f.distance) break
+        const found = await nearest(db, { ...f, distance: radius }, f.origin!, wanted)
+        if (found.length >= wanted || found.length >= total) {
+          order = found
+          return radius
+        }
+        const growth = found.length > 0 ? Math.sqrt(wanted / found.length) * CIRCLE_MARGIN : 4
+        radius *= Math.min(4, Math.max(1.5, growth))
       }
-      const growth = order.length > 0 ? Math.sqrt(wanted / order.length) * CIRCLE_MARGIN : 4
-      radius *= Math.min(4, Math.max(1.5, growth))
+      return 0
+    })
+    if (held > 0) {
+      order ??= await nearest(db, { ...f, distance: held }, f.origin!, wanted)
+      return { rows: await rowsOf(db, order.slice(page.offset)), total }
     }
   }
   // Many matches: walking the order's index meets the page's shops soon; few: seeking them and
