@@ -6,7 +6,7 @@ import { cardField, type CardLine } from './card'
 import { DataVersionCache } from './data-version'
 import { boundingBox, distanceSql, haversineMetres, roundMetres, type Point } from './geo'
 import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
-import { phraseQuery, tagBits, TRIGRAM } from './shop-search'
+import { latBandSql, latBands, phraseQuery, tagBits, TRIGRAM } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
 
 type Db = Kysely<Database>
@@ -106,6 +106,8 @@ interface Seek {
   minprice: boolean
   /** The box around the position. */
   box: boolean
+  /** The longitude alone, where the box does not say (see SEEK_BANDS). */
+  lng?: boolean
 }
 const SEEK_ALL: Seek = { shop_category_id: true, minprice: true, box: true }
 /** Walking an order's index, testing the category, the price and the distance on each shop. */
@@ -116,6 +118,8 @@ const SEEK_NONE: Seek = { shop_category_id: false, minprice: false, box: false }
  * position, would look every shop of the range up.
  */
 const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
+/** A box read by latitude bands: the longitude is sought within each band, the latitude tested. */
+const SEEK_BANDS: Seek = { shop_category_id: false, minprice: false, box: false, lng: true }
 
 /**
  * The shops matching a filter. Within a distance a box around the position lets an index drop far
@@ -126,7 +130,7 @@ const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
  */
 function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
   const col = (name: 'shop_category_id' | 'minprice' | 'lat' | 'lng') =>
-    seek[name === 'lat' || name === 'lng' ? 'box' : name]
+    seek[name === 'lat' || name === 'lng' ? 'box' : name] || (name === 'lng' && seek.lng)
       ? sql.ref(`shops.${name}`)
       : sql`+${sql.ref(`shops.${name}`)}`
   const keyword = f.keyword.trim()
@@ -279,7 +283,10 @@ export async function listShops(
  * work out the distance of each twice (to test and to sort) and sort the lot.
  */
 async function nearest(db: Db, f: ShopFilter, origin: Point, limit: number): Promise<Ordered[]> {
-  const inBox = await filtered(db, f, SEEK_NARROW, false)
+  const box = boundingBox(origin, f.distance)
+  const bands = latBands(box.minLat, box.maxLat)
+  const inBox = await filtered(db, f, bands ? SEEK_BANDS : SEEK_NARROW, false)
+    .$if(bands !== null, (q) => q.where(sql.raw(latBandSql('shops.lat')), 'in', bands!))
     .select(['shops.id', 'shops.lat', 'shops.lng'])
     .execute()
   const measured: Ordered[] = []
