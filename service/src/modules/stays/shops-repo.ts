@@ -221,7 +221,7 @@ const CIRCLE_MARGIN = 1.25
 const MAX_CIRCLES = 6
 
 const matchCounts = new DataVersionCache<number>()
-/** Per filter and page end: the circle that holds the page of a nearest-first list (0: none did). */
+/** Per filter and page end: the circle that holds the page of a nearest-first list (-1: none did). */
 const heldRadii = new DataVersionCache<number>()
 
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
@@ -249,7 +249,7 @@ export async function listShops(
     // whole page, so a city of thousands of shops is not measured shop by shop. Each next circle is sized
     // from how many shops the last one held (as if they were spread evenly), so a far page does not
     // measure a circle many times larger than it needs. A distance limit is the last circle.
-    // The circle that held a page is kept, so asking for the page again measures one circle.
+    // The smallest circle that holds a page is kept, so asking for the page again measures one circle.
     const wanted = page.offset + page.limit
     let order: Ordered[] | null = null
     const held = await heldRadii.get(db, JSON.stringify([f, wanted]), async () => {
@@ -259,14 +259,15 @@ export async function listShops(
         const found = await nearest(db, { ...f, distance: radius }, f.origin!, wanted)
         if (found.length >= wanted || found.length >= total) {
           order = found
-          return radius
+          // The page's last shop is as far as the page reaches: a circle of that size holds it too.
+          return found.length >= wanted ? found[wanted - 1]!.distance! : radius
         }
         const growth = found.length > 0 ? Math.sqrt(wanted / found.length) * CIRCLE_MARGIN : 4
         radius *= Math.min(4, Math.max(1.5, growth))
       }
-      return 0
+      return -1
     })
-    if (held > 0) {
+    if (held >= 0) {
       order ??= await nearest(db, { ...f, distance: held }, f.origin!, wanted)
       return { rows: await rowsOf(db, order.slice(page.offset)), total }
     }
