@@ -2,7 +2,8 @@
  * Throughput of the shop list and the order list, beside a bare Fastify JSON route measured in the
  * same run, on a database with 10 000 shops, served by several worker processes over the one database
  * file. `npm run bench:service`; BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 50) and
- * BENCH_WORKERS (default: one per core but one) change the load. Prints requests/s and p99 latency per
+ * BENCH_WORKERS (default: one per core but one) change the load; BENCH_WARMUP (default 1) is the
+ * unmeasured load before each case, in seconds. Prints requests/s and p99 latency per
  * endpoint.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -22,6 +23,7 @@ const SHOPS = 10000
 const ORDERS = 200
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
+const WARMUP = process.env.BENCH_WARMUP === undefined ? 1 : Number(process.env.BENCH_WARMUP) || 0
 const WORKERS = Number(process.env.BENCH_WORKERS) || defaultWorkerCount()
 const SANYA = { id: 2297, lat: 18.2528, lng: 109.5119 }
 
@@ -123,6 +125,22 @@ interface Case {
   body: Record<string, unknown>
 }
 
+function load(c: Case, duration: number) {
+  return autocannon({
+    url: c.url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(c.body),
+    connections: CONNECTIONS,
+    duration,
+  })
+}
+
+/** Unmeasured load of one case. */
+async function warm(c: Case): Promise<void> {
+  await load(c, WARMUP)
+}
+
 async function measure(c: Case): Promise<{ name: string; rps: number; p99: number; bad: number }> {
   const check = await fetch(c.url, {
     method: 'POST',
@@ -131,14 +149,10 @@ async function measure(c: Case): Promise<{ name: string; rps: number; p99: numbe
   })
   const reply = (await check.json()) as { code: number; msg: string; data: { total?: number } }
   if (reply.code !== 1) throw new Error(`${c.name}: code ${reply.code} ${reply.msg}`)
-  const result = await autocannon({
-    url: c.url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(c.body),
-    connections: CONNECTIONS,
-    duration: SECONDS,
-  })
+  // Every worker compiles the case's code and reads its pages in first: the figures are of a service
+  // that has been running, not of its first second.
+  if (WARMUP > 0) await warm(c)
+  const result = await load(c, SECONDS)
   return {
     name: c.name + (reply.data?.total !== undefined ? ` (${reply.data.total} matches)` : ''),
     rps: result.requests.average,
@@ -268,6 +282,11 @@ async function main(): Promise<void> {
         body: { page: 1, limit: 20, checkinfo: 0, token },
       },
     ]
+    // Freshly started workers are slowest on whatever they meet first: one short pass over every case.
+    if (WARMUP > 0) {
+      process.stdout.write('Warming up…\n')
+      for (const c of cases) await warm(c)
+    }
     const rows = []
     for (const c of cases) {
       process.stdout.write(`Measuring ${c.name}…\n`)

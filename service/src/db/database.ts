@@ -6,12 +6,21 @@ import type { OrderTables } from '../modules/orders/tables'
 
 export type Database = AccountTables & StayTables & OrderTables
 
+/** How much of the database file each connection maps into memory. */
+const MMAP_BYTES = 256 * 1024 * 1024
+
 /** Opens (or creates) the SQLite database; ':memory:' gives a private one for tests. */
 export function openDatabase(file: string): Kysely<Database> {
   const sqlite = new SQLite(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  if (file !== ':memory:') {
+    // Each process keeps its own page cache: reading the file through a shared mapping spares every
+    // process a copy of each page it reads, and sorts of a list stay in memory.
+    sqlite.pragma(`mmap_size = ${MMAP_BYTES}`)
+    sqlite.pragma('temp_store = memory')
+  }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 

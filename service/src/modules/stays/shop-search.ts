@@ -23,6 +23,25 @@ export function tagBits(ids: number[]): number | null {
   return Number(bits)
 }
 
+/** Latitude bands of the position index per degree (one band is about 1.1 km). */
+export const LAT_BANDS_PER_DEGREE = 100
+/** Boxes over more bands than this read the latitude range whole. */
+export const MAX_BANDS = 80
+
+/** A shop's latitude band, as the position index numbers it; `column` is a fixed reference, never input. */
+export function latBandSql(column: string): string {
+  return `cast(${column} * ${LAT_BANDS_PER_DEGREE} as integer)`
+}
+
+/** The bands a latitude range touches, as `latBandSql` numbers them; null for too many. */
+export function latBands(minLat: number, maxLat: number): number[] | null {
+  // One band more each side: the column's rounding never falls outside the list.
+  const first = Math.trunc(minLat * LAT_BANDS_PER_DEGREE) - 1
+  const last = Math.trunc(maxLat * LAT_BANDS_PER_DEGREE) + 1
+  if (last - first + 1 > MAX_BANDS) return null
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i)
+}
+
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
 
@@ -67,6 +86,11 @@ export async function createShopSearch(db: Kysely<any>): Promise<void> {
         .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
   }
+
+  // A box is read band by band, each band sought by longitude, rather than every shop of its latitudes.
+  await sql.raw(
+    `create index if not exists shops_geo_bands on shops (city_id, status, ${latBandSql('lat')}, lng, lat)`,
+  ).execute(db)
 
   for (const name of REPLACED) await db.schema.dropIndex(name).ifExists().execute()
   // Counting the matches of a filter reads this index alone instead of every shop of the city.

@@ -316,6 +316,38 @@ describe('api/shop/index against its rules', () => {
     }
   })
 
+  it('answers a list asked again after shops moved or were taken down as it reads then', async () => {
+    const db = app.ctx.db
+    const asked: Query[] = [
+      { ...near, sort_name: 'distance', sort_order: 'asc', page: 6 },
+      { ...near, sort_name: 'distance', sort_order: 'asc', area: { distance: 6000 }, page: 2 },
+      { ...city, sort_name: 'star', sort_order: 'desc' },
+    ]
+    const list = async (q: Query) => {
+      const res = await post<{ data: { id: number }[]; total: number }>(app, 'api/shop/index', {
+        page: 1,
+        limit: 20,
+        ...q,
+      })
+      return { ids: res.data.data.map((e) => e.id), total: res.data.total }
+    }
+    for (const q of asked) expect(await list(q), JSON.stringify(q)).toEqual(expected(q))
+
+    // The farthest shops of the city come to the position, and the nearest go away.
+    const inCity = shops.filter((s) => s.city_id === CITY && s.status === 'normal')
+    const byDistance = [...inCity].sort((x, y) => haversineMetres(near, x) - haversineMetres(near, y))
+    for (const s of byDistance.slice(-30)) {
+      s.lat = near.lat + (s.id % 7) * 0.0001
+      s.lng = near.lng
+      await db.updateTable('shops').set({ lat: s.lat, lng: s.lng }).where('id', '=', s.id).execute()
+    }
+    for (const s of byDistance.slice(0, 10)) {
+      s.status = 'hidden'
+      await db.updateTable('shops').set({ status: 'hidden' }).where('id', '=', s.id).execute()
+    }
+    for (const q of asked) expect(await list(q), JSON.stringify(q)).toEqual(expected(q))
+  })
+
   it('shows each shop at its straight-line distance from the position', async () => {
     const res = await post<{ data: { id: number; distance: number }[] }>(app, 'api/shop/index', {
       ...offCentre,

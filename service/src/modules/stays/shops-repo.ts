@@ -3,9 +3,10 @@ import type { Database } from '../../db/database'
 import { now } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { cardField, type CardLine } from './card'
-import { boundingBox, distanceSql, roundMetres, type Point } from './geo'
+import { DataVersionCache } from './data-version'
+import { boundingBox, distanceSql, haversineMetres, roundMetres, type Point } from './geo'
 import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
-import { phraseQuery, tagBits, TRIGRAM } from './shop-search'
+import { latBandSql, latBands, phraseQuery, tagBits, TRIGRAM } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
 
 type Db = Kysely<Database>
@@ -105,6 +106,8 @@ interface Seek {
   minprice: boolean
   /** The box around the position. */
   box: boolean
+  /** The longitude alone, where the box does not say (see SEEK_BANDS). */
+  lng?: boolean
 }
 const SEEK_ALL: Seek = { shop_category_id: true, minprice: true, box: true }
 /** Walking an order's index, testing the category, the price and the distance on each shop. */
@@ -115,6 +118,8 @@ const SEEK_NONE: Seek = { shop_category_id: false, minprice: false, box: false }
  * position, would look every shop of the range up.
  */
 const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
+/** A box read by latitude bands: the longitude is sought within each band, the latitude tested. */
+const SEEK_BANDS: Seek = { shop_category_id: false, minprice: false, box: false, lng: true }
 
 /**
  * The shops matching a filter. Within a distance a box around the position lets an index drop far
@@ -123,9 +128,9 @@ const SEEK_NARROW: Seek = { shop_category_id: true, minprice: false, box: true }
  * unary + keeps SQLite from seeking by them; `seek` says which may be sought), so that a page of many matches is read off the index of
  * its order instead of sorting every match.
  */
-function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL) {
+function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
   const col = (name: 'shop_category_id' | 'minprice' | 'lat' | 'lng') =>
-    seek[name === 'lat' || name === 'lng' ? 'box' : name]
+    seek[name === 'lat' || name === 'lng' ? 'box' : name] || (name === 'lng' && seek.lng)
       ? sql.ref(`shops.${name}`)
       : sql`+${sql.ref(`shops.${name}`)}`
   const keyword = f.keyword.trim()
@@ -199,7 +204,7 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL) {
       .where(col('lat'), '<=', box.maxLat)
       .where(col('lng'), '>=', box.minLng)
       .where(col('lng'), '<=', box.maxLng)
-    q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
   }
   return q
 }
@@ -215,6 +220,10 @@ const CIRCLE_MARGIN = 1.25
 /** After this many circles the whole filter is measured (a sparse city far from the position). */
 const MAX_CIRCLES = 6
 
+const matchCounts = new DataVersionCache<number>()
+/** Per filter and page end: the circle that holds the page of a nearest-first list (-1: none did). */
+const heldRadii = new DataVersionCache<number>()
+
 /** One page of shops matching the filter, in the asked order, and the number of all matches. */
 export async function listShops(
   db: Db,
@@ -224,11 +233,14 @@ export async function listShops(
 ): Promise<{ rows: SummaryRow[]; total: number }> {
   // The count reads one index; within a distance, the box of it and the exact distance of those.
   // Tags are tested on the covering index of the filters; without them the price index counts a range alone.
+  // The same lists are asked for over and over between changes to the shops: the count is kept.
   const tagged = f.serviceTagIds.length > 0 || f.houseTagId > 0
-  const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  const total = Number(countRow?.n ?? 0)
+  const total = await matchCounts.get(db, JSON.stringify(f), async () => {
+    const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+    return Number(countRow?.n ?? 0)
+  })
   if (total === 0 || page.offset >= total) return { rows: [], total }
 
   const byDistance = f.origin !== null && sort.name === 'distance'
@@ -237,28 +249,54 @@ export async function listShops(
     // whole page, so a city of thousands of shops is not measured shop by shop. Each next circle is sized
     // from how many shops the last one held (as if they were spread evenly), so a far page does not
     // measure a circle many times larger than it needs. A distance limit is the last circle.
+    // The smallest circle that holds a page is kept, so asking for the page again measures one circle.
     const wanted = page.offset + page.limit
-    let radius = FIRST_CIRCLE_M
-    for (let round = 0; round < MAX_CIRCLES; round++) {
-      if (f.distance > 0 && radius >= f.distance) break
-      const order = await orderOf(
-        db,
-        { ...f, distance: radius },
-        sort,
-        { limit: wanted, offset: 0 },
-        SEEK_NARROW,
-      )
-      if (order.length >= wanted || order.length >= total) {
-        return { rows: await rowsOf(db, order.slice(page.offset)), total }
+    let order: Ordered[] | null = null
+    const held = await heldRadii.get(db, JSON.stringify([f, wanted]), async () => {
+      let radius = FIRST_CIRCLE_M
+      for (let round = 0; round < MAX_CIRCLES; round++) {
+        if (f.distance > 0 && radius >= f.distance) break
+        const found = await nearest(db, { ...f, distance: radius }, f.origin!, wanted)
+        if (found.length >= wanted || found.length >= total) {
+          order = found
+          // The page's last shop is as far as the page reaches: a circle of that size holds it too.
+          return found.length >= wanted ? found[wanted - 1]!.distance! : radius
+        }
+        const growth = found.length > 0 ? Math.sqrt(wanted / found.length) * CIRCLE_MARGIN : 4
+        radius *= Math.min(4, Math.max(1.5, growth))
       }
-      const growth = order.length > 0 ? Math.sqrt(wanted / order.length) * CIRCLE_MARGIN : 4
-      radius *= Math.min(4, Math.max(1.5, growth))
+      return -1
+    })
+    if (held >= 0) {
+      order ??= await nearest(db, { ...f, distance: held }, f.origin!, wanted)
+      return { rows: await rowsOf(db, order.slice(page.offset)), total }
     }
   }
   // Many matches: walking the order's index meets the page's shops soon; few: seeking them and
   // sorting those few is cheaper.
   const walk = total >= WALK_FROM && !byDistance
   return { rows: await rowsOf(db, await orderOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL)), total }
+}
+
+/**
+ * The `limit` nearest shops within `f.distance` of `origin`, nearest first (the id settling ties). The
+ * box is read off the position index and each shop in it measured here: cheaper than having SQLite
+ * work out the distance of each twice (to test and to sort) and sort the lot.
+ */
+async function nearest(db: Db, f: ShopFilter, origin: Point, limit: number): Promise<Ordered[]> {
+  const box = boundingBox(origin, f.distance)
+  const bands = latBands(box.minLat, box.maxLat)
+  const inBox = await filtered(db, f, bands ? SEEK_BANDS : SEEK_NARROW, false)
+    .$if(bands !== null, (q) => q.where(sql.raw(latBandSql('shops.lat')), 'in', bands!))
+    .select(['shops.id', 'shops.lat', 'shops.lng'])
+    .execute()
+  const measured: Ordered[] = []
+  for (const s of inBox) {
+    const distance = haversineMetres(origin, s)
+    if (distance <= f.distance) measured.push({ id: s.id, distance })
+  }
+  measured.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
+  return measured.slice(0, limit)
 }
 
 type SortKey = 'distance' | 'minprice' | 'star' | 'comment_count' | 'recom_switch' | 'shop_type' | 'weigh'
