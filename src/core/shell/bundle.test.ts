@@ -14,6 +14,7 @@ interface OutChunk {
   facadeModuleId: string | null
   moduleIds: string[]
   imports: string[]
+  code: string
 }
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -56,6 +57,15 @@ function closure(start: OutChunk): OutChunk[] {
   return [...seen]
 }
 
+/** Every module the browser runs before it draws the home tab: the entry's and the home chunk's closures. */
+function firstPaint(): Set<string> {
+  const entry = chunks.find((c) => c.isEntry)!
+  const home = chunks.find(
+    (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+  )
+  return new Set([...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)))
+}
+
 const screenFiles = SCREENS.map((s) => s.file.replace(/^\//, ''))
 const builtScreens = () =>
   screenFiles.filter((f) => chunks.some((c) => c.facadeModuleId && file(c.facadeModuleId) === f))
@@ -71,19 +81,13 @@ describe('the browser build', () => {
   })
 
   it('loads the shell and the home tab before the first paint, and no other screen', () => {
-    const entry = chunks.find((c) => c.isEntry)!
-    const home = chunks.find(
-      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
-    )
-    const firstPaint = new Set(
-      [...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)),
-    )
-    expect(firstPaint).toContain('src/core/shell/ScreenHost.vue')
+    const modules = firstPaint()
+    expect(modules).toContain('src/core/shell/ScreenHost.vue')
 
     const otherScreenFolders = screenFiles
       .filter((f) => !f.includes('/homePage/'))
       .map((f) => dirname(f) + '/')
-    const strays = [...firstPaint].filter((m) => otherScreenFolders.some((folder) => m.startsWith(folder)))
+    const strays = [...modules].filter((m) => otherScreenFolders.some((folder) => m.startsWith(folder)))
     expect(strays).toEqual([])
   })
 
@@ -98,10 +102,22 @@ describe('the browser build', () => {
     ['the browser location', 'src/core/platform/web/location.ts'],
     ['the payment sandbox', 'src/core/platform/web/payments.ts'],
     ['the picture picker', 'src/core/platform/web/pictures.ts'],
-  ])('leaves %s out of the entry', (_, path) => {
-    const entry = chunks.find((c) => c.isEntry)!
-    const inEntry = closure(entry).flatMap((c) => c.moduleIds.map(file))
-    expect([...new Set(inEntry.filter((m) => m.includes(path)))]).toEqual([])
+    ["the other screens' loaders", 'src/core/shell/screen-modules.ts'],
+    ['a tab bar library', '/vant/es/tabbar'],
+    ['the icon font and its glyph classes', '/vant/es/icon/'],
+    ["the home tab's carousel, drawn with its first pictures", '/vant/es/swipe'],
+    ["the home tab's tour tiles, drawn with the first answer", 'src/stays/shared/TourTile.vue'],
+    ['the upgrade check', 'src/core/upgrade/ZyUpdate.vue'],
+  ])('leaves %s out of the first paint', (_, path) => {
+    expect([...firstPaint()].filter((m) => m.includes(path))).toEqual([])
+  })
+
+  it("carries the home tab's stand-in pictures (shown once a slot answers empty) as files, not in its code", () => {
+    const home = chunks.find(
+      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+    )!
+    expect(home.code).not.toContain('data:image')
+    expect(assets.filter((a) => /banana\d-[\w-]+\.svg$/.test(a.fileName))).toHaveLength(3)
   })
 
   it('keeps the icon font out of the styles, as a file fetched only when a glyph is drawn', () => {
