@@ -28,22 +28,30 @@ interface OutAsset {
 
 let chunks: OutChunk[] = []
 let assets: OutAsset[] = []
+let phoneChunks: OutChunk[] = []
 
-beforeAll(async () => {
+async function buildApp(mode: string): Promise<Array<OutChunk | OutAsset>> {
   const out = await build({
     root,
+    mode,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
     build: { write: false, sourcemap: false, minify: false },
   })
   const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<OutChunk | OutAsset> }>
-  chunks = outputs.flatMap((o) => o.output).filter((c): c is OutChunk => c.type === 'chunk')
-  assets = outputs.flatMap((o) => o.output).filter((c): c is OutAsset => c.type === 'asset')
+  return outputs.flatMap((o) => o.output)
+}
+
+beforeAll(async () => {
+  const [browser, phone] = await Promise.all([buildApp('production'), buildApp('native')])
+  chunks = browser.filter((c): c is OutChunk => c.type === 'chunk')
+  assets = browser.filter((c): c is OutAsset => c.type === 'asset')
+  phoneChunks = phone.filter((c): c is OutChunk => c.type === 'chunk')
 }, 120000)
 
 /** A chunk and every chunk it imports statically: what the browser fetches before running it. */
-function closure(start: OutChunk): OutChunk[] {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+function closure(start: OutChunk, all: OutChunk[] = chunks): OutChunk[] {
+  const byName = new Map(all.map((c) => [c.fileName, c]))
   const seen = new Set<OutChunk>()
   const visit = (c: OutChunk) => {
     if (seen.has(c)) return
@@ -134,5 +142,35 @@ describe('the browser build', () => {
     )!
     expect(page).toContain(`rel="modulepreload" crossorigin href="./${home.fileName}"`)
     expect(page).toMatch(/rel="stylesheet" crossorigin href="\.\/assets\/homePage-[\w-]+\.css"/)
+  })
+})
+
+describe('the phone build', () => {
+  /** What the phone runs before its first screen: the entry, the phone's device services and the home tab. */
+  function phoneFirstPaint(): string[] {
+    const starts = phoneChunks.filter(
+      (c) =>
+        c.isEntry ||
+        (c.facadeModuleId &&
+          ['src/core/platform/native/index.ts', 'src/stays/homePage/homePage.vue'].includes(
+            file(c.facadeModuleId),
+          )),
+    )
+    expect(starts).toHaveLength(3)
+    return [...new Set(starts.flatMap((c) => closure(c, phoneChunks)).flatMap((c) => c.moduleIds.map(file)))]
+  }
+
+  it('starts with the plugins the first screen needs: storage, the app, the status bar, requests', () => {
+    const plugins = new Set(
+      phoneFirstPaint()
+        .map((m) => m.match(/node_modules\/(@[^/]+\/[^/]+)/)?.[1])
+        .filter((p): p is string => !!p?.includes('capacitor') && p !== '@capacitor/core'),
+    )
+    expect([...plugins].sort()).toEqual([
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/status-bar',
+    ])
   })
 })
