@@ -116,6 +116,7 @@ describe('the browser build', () => {
     ["the home tab's carousel, drawn with its first pictures", '/vant/es/swipe'],
     ["the home tab's tour tiles, drawn with the first answer", 'src/stays/shared/TourTile.vue'],
     ['the upgrade check', 'src/core/upgrade/ZyUpdate.vue'],
+    ["the popups' look", 'src/core/platform/web/popups.css'],
   ])('leaves %s out of the first paint', (_, path) => {
     expect([...firstPaint()].filter((m) => m.includes(path))).toEqual([])
   })
