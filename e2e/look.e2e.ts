@@ -8,7 +8,7 @@ describe('shared overlays keep their look whichever styles load last', () => {
     const page = await openPage('pages/Invite_friends/Invite_friends')
     const dialog = page.locator('.van-dialog', { hasText: '登录提示' })
     await dialog.waitFor({ state: 'visible' })
-    const box = await dialog.boundingBox()
-    expect(box?.width).toBeGreaterThanOrEqual(300)
+    // Measured once its opening bounce (a scale) has ended.
+    await expect.poll(async () => (await dialog.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(300)
   })
 })

@@ -7,7 +7,7 @@ describe('the app shell in a phone browser', () => {
   it('starts on the home tab with the four tabs and switches between them', async () => {
     const page = await openPage()
     const bar = page.locator('.tv-tabbar')
-    await expect.poll(() => bar.locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS)
+    await expect.poll(() => bar.locator('.tv-tabbar__item').allInnerTexts()).toEqual(TABS)
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')
     expect(await bar.boundingBox()).toMatchObject({ height: 50 })
 
@@ -16,7 +16,7 @@ describe('the app shell in a phone browser', () => {
       .poll(() => topScreen(page).getAttribute('data-route'))
       .toBe('pages/roomReservation/roomReservation')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/roomReservation/roomReservation')
-    await expect.poll(() => bar.locator('.van-tabbar-item--active').innerText()).toBe('订房')
+    await expect.poll(() => bar.locator('.tv-tabbar__item--active').innerText()).toBe('订房')
 
     await bar.getByText('我的', { exact: true }).click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')

@@ -15,6 +15,7 @@ import {
   registerKit,
   setOssImageValue,
   startApp,
+  warmUpScreenTable,
   warmUpTitleBar,
   whenFirstScreenDrawn,
 } from './core/shell'
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   startApp()
 
   await whenFirstScreenDrawn()
+  warmUpScreenTable()
   warmUpWebViews()
   warmUpTitleBar()
   if (native) {

@@ -14,6 +14,7 @@ interface OutChunk {
   facadeModuleId: string | null
   moduleIds: string[]
   imports: string[]
+  code: string
 }
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -27,22 +28,30 @@ interface OutAsset {
 
 let chunks: OutChunk[] = []
 let assets: OutAsset[] = []
+let phoneChunks: OutChunk[] = []
 
-beforeAll(async () => {
+async function buildApp(mode: string): Promise<Array<OutChunk | OutAsset>> {
   const out = await build({
     root,
+    mode,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
     build: { write: false, sourcemap: false, minify: false },
   })
   const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<OutChunk | OutAsset> }>
-  chunks = outputs.flatMap((o) => o.output).filter((c): c is OutChunk => c.type === 'chunk')
-  assets = outputs.flatMap((o) => o.output).filter((c): c is OutAsset => c.type === 'asset')
+  return outputs.flatMap((o) => o.output)
+}
+
+beforeAll(async () => {
+  const [browser, phone] = await Promise.all([buildApp('production'), buildApp('native')])
+  chunks = browser.filter((c): c is OutChunk => c.type === 'chunk')
+  assets = browser.filter((c): c is OutAsset => c.type === 'asset')
+  phoneChunks = phone.filter((c): c is OutChunk => c.type === 'chunk')
 }, 120000)
 
 /** A chunk and every chunk it imports statically: what the browser fetches before running it. */
-function closure(start: OutChunk): OutChunk[] {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+function closure(start: OutChunk, all: OutChunk[] = chunks): OutChunk[] {
+  const byName = new Map(all.map((c) => [c.fileName, c]))
   const seen = new Set<OutChunk>()
   const visit = (c: OutChunk) => {
     if (seen.has(c)) return
@@ -54,6 +63,15 @@ function closure(start: OutChunk): OutChunk[] {
   }
   visit(start)
   return [...seen]
+}
+
+/** Every module the browser runs before it draws the home tab: the entry's and the home chunk's closures. */
+function firstPaint(): Set<string> {
+  const entry = chunks.find((c) => c.isEntry)!
+  const home = chunks.find(
+    (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+  )
+  return new Set([...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)))
 }
 
 const screenFiles = SCREENS.map((s) => s.file.replace(/^\//, ''))
@@ -71,19 +89,13 @@ describe('the browser build', () => {
   })
 
   it('loads the shell and the home tab before the first paint, and no other screen', () => {
-    const entry = chunks.find((c) => c.isEntry)!
-    const home = chunks.find(
-      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
-    )
-    const firstPaint = new Set(
-      [...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)),
-    )
-    expect(firstPaint).toContain('src/core/shell/ScreenHost.vue')
+    const modules = firstPaint()
+    expect(modules).toContain('src/core/shell/ScreenHost.vue')
 
     const otherScreenFolders = screenFiles
       .filter((f) => !f.includes('/homePage/'))
       .map((f) => dirname(f) + '/')
-    const strays = [...firstPaint].filter((m) => otherScreenFolders.some((folder) => m.startsWith(folder)))
+    const strays = [...modules].filter((m) => otherScreenFolders.some((folder) => m.startsWith(folder)))
     expect(strays).toEqual([])
   })
 
@@ -98,10 +110,23 @@ describe('the browser build', () => {
     ['the browser location', 'src/core/platform/web/location.ts'],
     ['the payment sandbox', 'src/core/platform/web/payments.ts'],
     ['the picture picker', 'src/core/platform/web/pictures.ts'],
-  ])('leaves %s out of the entry', (_, path) => {
-    const entry = chunks.find((c) => c.isEntry)!
-    const inEntry = closure(entry).flatMap((c) => c.moduleIds.map(file))
-    expect([...new Set(inEntry.filter((m) => m.includes(path)))]).toEqual([])
+    ["the other screens' loaders", 'src/core/shell/screen-modules.ts'],
+    ['a tab bar library', '/vant/es/tabbar'],
+    ['the icon font and its glyph classes', '/vant/es/icon/'],
+    ["the home tab's carousel, drawn with its first pictures", '/vant/es/swipe'],
+    ["the home tab's tour tiles, drawn with the first answer", 'src/stays/shared/TourTile.vue'],
+    ['the upgrade check', 'src/core/upgrade/ZyUpdate.vue'],
+    ["the popups' look", 'src/core/platform/web/popups.css'],
+  ])('leaves %s out of the first paint', (_, path) => {
+    expect([...firstPaint()].filter((m) => m.includes(path))).toEqual([])
+  })
+
+  it("carries the home tab's stand-in pictures (shown once a slot answers empty) as files, not in its code", () => {
+    const home = chunks.find(
+      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
+    )!
+    expect(home.code).not.toContain('data:image')
+    expect(assets.filter((a) => /banana\d-[\w-]+\.svg$/.test(a.fileName))).toHaveLength(3)
   })
 
   it('keeps the icon font out of the styles, as a file fetched only when a glyph is drawn', () => {
@@ -118,5 +143,35 @@ describe('the browser build', () => {
     )!
     expect(page).toContain(`rel="modulepreload" crossorigin href="./${home.fileName}"`)
     expect(page).toMatch(/rel="stylesheet" crossorigin href="\.\/assets\/homePage-[\w-]+\.css"/)
+  })
+})
+
+describe('the phone build', () => {
+  /** What the phone runs before its first screen: the entry, the phone's device services and the home tab. */
+  function phoneFirstPaint(): string[] {
+    const starts = phoneChunks.filter(
+      (c) =>
+        c.isEntry ||
+        (c.facadeModuleId &&
+          ['src/core/platform/native/index.ts', 'src/stays/homePage/homePage.vue'].includes(
+            file(c.facadeModuleId),
+          )),
+    )
+    expect(starts).toHaveLength(3)
+    return [...new Set(starts.flatMap((c) => closure(c, phoneChunks)).flatMap((c) => c.moduleIds.map(file)))]
+  }
+
+  it('starts with the plugins the first screen needs: storage, the app, the status bar, requests', () => {
+    const plugins = new Set(
+      phoneFirstPaint()
+        .map((m) => m.match(/node_modules\/(@[^/]+\/[^/]+)/)?.[1])
+        .filter((p): p is string => !!p?.includes('capacitor') && p !== '@capacitor/core'),
+    )
+    expect([...plugins].sort()).toEqual([
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/status-bar',
+    ])
   })
 })

@@ -44,7 +44,7 @@ describe('the screen host', () => {
   it('shows the tab bar under tab screens only, with the selected tab marked, and hides it on request', async () => {
     const app = await openApp({ screens: { ...TAB_PROBES, set_up: probe('set_up') } })
     const bar = () => document.querySelector('.tv-tabbar')
-    expect([...bar()!.querySelectorAll('.van-tabbar-item')].map((el) => el.textContent?.trim())).toEqual([
+    expect([...bar()!.querySelectorAll('.tv-tabbar__item')].map((el) => el.textContent?.trim())).toEqual([
       '首页',
       '订房',
       '玩法攻略',
@@ -54,7 +54,7 @@ describe('the screen host', () => {
     const before = icons()
     await app.tap('我的')
     const after = icons()
-    expect(bar()!.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('我的')
+    expect(bar()!.querySelector('.tv-tabbar__item--active')?.textContent?.trim()).toBe('我的')
     expect(after[0]).not.toBe(before[0])
     expect(after[3]).not.toBe(before[3])
     expect(app.top().el.querySelector('.van-nav-bar')).toBeNull()

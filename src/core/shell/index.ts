@@ -6,6 +6,7 @@ export {
   screenByName,
   loadScreenComponent,
   prefetchScreen,
+  warmUpScreenTable,
   emptyScreen,
   overrideScreenForTests,
   resetScreenOverridesForTests,

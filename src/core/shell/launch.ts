@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { PullRefresh } from 'vant'
 import { platform } from '@/core/platform'
 import { attachAddressBar } from './address'
 import { handleBackKey } from './back'
@@ -7,11 +7,11 @@ import { launch, topScreen } from './navigator'
 import { ENTRY_ROUTE } from './screens'
 
 /**
- * The controls the shell draws the first screen with; screens import theirs one by one, and the title bar
+ * The control the shell draws the first screen with; screens import theirs one by one, and the title bar
  * of stacked screens comes with the first of them.
  */
 export function registerKit(app: App): void {
-  app.use(PullRefresh).use(Tabbar).use(TabbarItem)
+  app.use(PullRefresh)
 }
 
 let firstDrawn: Promise<void> = Promise.resolve()

@@ -84,9 +84,9 @@ describe('the screen table', () => {
     expect(screenByName(name)?.file).toBe(file)
   })
 
-  it('finds every screen built so far at its own file', () => {
+  it('finds every screen built so far at its own file', async () => {
     const onDisk = SCREENS.filter((s) => existsSync(process.cwd() + s.file)).map((s) => s.file)
-    expect(builtScreenFiles().sort()).toEqual(onDisk.sort())
+    expect((await builtScreenFiles()).sort()).toEqual(onDisk.sort())
   })
 
   it('opens an empty screen for a route whose component does not exist', async () => {

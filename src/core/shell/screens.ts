@@ -130,72 +130,40 @@ export const TABS: readonly TabEntry[] = [
 
 // ---------------------------------------------------------------- components
 
-// Lazy: each screen becomes its own chunk, and the entry pulls in none of them.
-// The list names exactly the screens' files (the same paths as `file` above), so that the parts a
-// screen keeps beside it in its folder stay inside that screen's chunk.
-const SCREEN_MODULES: Record<string, () => Promise<unknown>> = import.meta.glob([
-  '/src/stays/homePage/homePage.vue',
-  '/src/account/index/index.vue',
-  '/src/account/userAgreement/userAgreement.vue',
-  '/src/account/privacyPolicy/privacyPolicy.vue',
-  '/src/account/verificationCodeLogin/verificationCodeLogin.vue',
-  '/src/account/bindmobile/bindmobile.vue',
-  '/src/account/register/register.vue',
-  '/src/account/password/password.vue',
-  '/src/account/setpassword/setpassword.vue',
-  '/src/profile/my/my.vue',
-  '/src/stays/roomReservation/roomReservation.vue',
-  '/src/guides/play/play.vue',
-  '/src/guides/postDetails/postDetails.vue',
-  '/src/guides/search_H/search_H.vue',
-  '/src/stays/search/search.vue',
-  '/src/stays/searchContent/searchContent.vue',
-  '/src/guides/Travel/Travel.vue',
-  '/src/guides/Search_B/Search_B.vue',
-  '/src/guides/Search_type/Search_type.vue',
-  '/src/guides/PostDetails_PagePlay/PostDetails_PagePlay.vue',
-  '/src/stays/roomReservation_details/roomReservation_details.vue',
-  '/src/stays/Supporting_details/Supporting_details.vue',
-  '/src/stays/reserve/reserve.vue',
-  '/src/stays/reserve_payment/reserve_payment.vue',
-  '/src/stays/Residents/Residents.vue',
-  '/src/stays/Add_residents/Add_residents.vue',
-  '/src/stays/Add_residents_success/Add_residents_success.vue',
-  '/src/profile/customer_service/customer_service.vue',
-  '/src/profile/kefu/kefu.vue',
-  '/src/profile/Modify_information/Modify_information.vue',
-  '/src/profile/set_up/set_up.vue',
-  '/src/profile/about_my/about_my.vue',
-  '/src/profile/news/news.vue',
-  '/src/profile/System_message/System_message.vue',
-  '/src/guides/Collection/Collection.vue',
-  '/src/profile/Invite_friends/Invite_friends.vue',
-  '/src/profile/Bind_code/Bind_code.vue',
-  '/src/profile/Bind_codeS/Bind_codeS.vue',
-  '/src/profile/Feedback/Feedback.vue',
-  '/src/membership/membership_card/membership_card.vue',
-  '/src/membership/membership_open/membership_open.vue',
-  '/src/membership/Order_payment/Order_payment.vue',
-  '/src/orders/my_order/my_order.vue',
-  '/src/orders/ToBePaid/ToBePaid.vue',
-  '/src/orders/Cancelled/Cancelled.vue',
-  '/src/orders/ToBeUsed/ToBeUsed.vue',
-  '/src/orders/Written_off/Written_off.vue',
-  '/src/orders/After_salesing/After_salesing.vue',
-  '/src/orders/Refund_successful/Refund_successful.vue',
-  '/src/orders/Refund_failed/Refund_failed.vue',
-  '/src/orders/cancel/cancel.vue',
-  '/src/orders/voucher/voucher.vue',
-  '/src/butler/Butler_entrance/Butler_entrance.vue',
-  '/src/butler/houses/houses.vue',
-  '/src/core/location/city/city.vue',
-  '/src/account/authorize/authorize.vue',
-  '/src/account/getPhone/getPhone.vue',
-])
+// Lazy: each screen becomes its own chunk, and the entry pulls in none of them. The table of the
+// other screens' loaders is a chunk of its own too, fetched once the first screen is drawn: the first
+// paint needs only the home tab.
+const ENTRY_FILE = '/src/stays/homePage/homePage.vue'
+const loadEntryScreen = () => import('/src/stays/homePage/homePage.vue')
+
+let modules: Promise<Record<string, () => Promise<unknown>>> | null = null
+
+/** The table of every screen's loader, fetched once. */
+export function loadScreenModules(): Promise<Record<string, () => Promise<unknown>>> {
+  modules ??= import('./screen-modules').then(
+    (m) => m.SCREEN_MODULES,
+    (err: unknown) => {
+      // Try again next time (the page may have been offline for a moment).
+      modules = null
+      throw err
+    },
+  )
+  return modules
+}
+
+/** Fetch the loaders' table ahead of the first screen opened above the home tab. */
+export function warmUpScreenTable(): void {
+  loadScreenModules().catch(() => undefined)
+}
+
+async function loaderOf(file: string): Promise<(() => Promise<unknown>) | undefined> {
+  if (file === ENTRY_FILE) return loadEntryScreen
+  return (await loadScreenModules())[file]
+}
 
 /** The screen files the build found (only those that exist). */
-export function builtScreenFiles(): string[] {
-  return Object.keys(SCREEN_MODULES)
+export async function builtScreenFiles(): Promise<string[]> {
+  return Object.keys(await loadScreenModules())
 }
 
 const overrides = new Map<string, Component>()
@@ -230,9 +198,12 @@ async function fetchScreen(file: string, load: () => Promise<unknown>): Promise<
 /** Start fetching a route's screen early (the entry's while the store is still being read). */
 export function prefetchScreen(route: string): void {
   const entry = screenByName(route.split('/')[1] ?? '')
-  const load = entry && !overrides.has(entry.name) ? SCREEN_MODULES[entry.file] : undefined
+  if (!entry || overrides.has(entry.name)) return
   // A failure shows when the screen itself is opened.
-  if (entry && load) fetchScreen(entry.file, load).catch(() => undefined)
+  if (fetched.has(entry.file)) return
+  loaderOf(entry.file)
+    .then((load) => load && fetchScreen(entry.file, load))
+    .catch(() => undefined)
 }
 
 export async function loadScreenComponent(entry: ScreenEntry): Promise<Component> {
@@ -240,7 +211,7 @@ export async function loadScreenComponent(entry: ScreenEntry): Promise<Component
   if (override) return override
   const kept = fetched.get(entry.file)
   if (kept) return kept
-  const load = SCREEN_MODULES[entry.file]
+  const load = await loaderOf(entry.file)
   if (!load) return emptyScreen(entry)
   return fetchScreen(entry.file, load)
 }

@@ -126,6 +126,8 @@ async function waitForScreens(): Promise<void> {
 async function settle(): Promise<void> {
   await flush()
   await waitForScreens()
+  // Parts a screen fetches on first use (its carousel, the upgrade check) land too.
+  await vi.dynamicImportSettled()
   await flush()
 }
 

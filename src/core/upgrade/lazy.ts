@@ -1,7 +1,10 @@
 import { defineAsyncComponent } from 'vue'
+import { whenFirstScreenDrawn } from '@/core/shell'
 
 /**
- * The upgrade check as the tab screens place it: fetched after the screen is drawn, since it shows
+ * The upgrade check as the tab screens place it: fetched once the first screen is drawn, since it shows
  * something only when a newer version exists.
  */
-export const ZyUpdate = defineAsyncComponent(() => import('./ZyUpdate.vue'))
+export const ZyUpdate = defineAsyncComponent(() =>
+  whenFirstScreenDrawn().then(() => import('./ZyUpdate.vue')),
+)

@@ -1,7 +1,8 @@
 /** Rules and fixed texts of the home tab. */
-import noCardPicture from '@/static/banana1.svg'
-import invitePicture from '@/static/banana2.svg'
-import cardPicture from '@/static/banana3.svg'
+// Shown only once an ad slot answers empty, so fetched as pictures then rather than carried in the code.
+import noCardPicture from '@/static/banana1.svg?no-inline'
+import invitePicture from '@/static/banana2.svg?no-inline'
+import cardPicture from '@/static/banana3.svg?no-inline'
 
 /** The carousel turns by itself this often, with a transition this long. */
 export const CAROUSEL_INTERVAL_MS = 3000

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '../../config'
 import type { AppInfo, PlatformFailure, PlatformName } from '../types'
 import { TavoroInstaller, TavoroSettings } from './own-plugins'
@@ -88,7 +87,9 @@ export function createNativeApp(): NativeApp {
     openAppSettings() {
       TavoroSettings.open().catch(() =>
         // The scanner plugin can open this app's settings page too.
-        BarcodeScanner.openSettings().catch(() => {}),
+        import('@capacitor-mlkit/barcode-scanning')
+          .then(({ BarcodeScanner }) => BarcodeScanner.openSettings())
+          .catch(() => {}),
       )
     },
     onBack(handler) {

@@ -1,6 +1,4 @@
 import { App } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import type { Clipboard, Dialler, MapPoint, Maps, PlatformFailure, PlatformName, WebViews } from '../types'
 import { amapMarkerUrl, telAddress } from '../web/devices'
 import { openOutside } from './app'
@@ -18,6 +16,7 @@ export function createNativeClipboard(): Clipboard {
   return {
     async write(text) {
       try {
+        const { Clipboard: ClipboardPlugin } = await import('@capacitor/clipboard')
         await ClipboardPlugin.write({ string: text })
       } catch {
         throw { errMsg: 'setClipboardData:fail' } satisfies PlatformFailure
@@ -56,9 +55,15 @@ export function createNativeMaps(platform: PlatformName): Maps {
       } finally {
         void listener.remove()
       }
-      if (!left && document.visibilityState === 'visible') await Browser.open({ url: amapMarkerUrl(point) })
+      if (!left && document.visibilityState === 'visible') await openInAppBrowser(amapMarkerUrl(point))
     },
   }
+}
+
+// The in-app browser and the clipboard are each a tap away at the earliest: their plugins come then.
+async function openInAppBrowser(url: string): Promise<void> {
+  const { Browser } = await import('@capacitor/browser')
+  await Browser.open({ url })
 }
 
 function nativeFailure(error: unknown): PlatformFailure {
@@ -69,7 +74,7 @@ function nativeFailure(error: unknown): PlatformFailure {
 export function createNativeWebViews(): WebViews {
   return {
     async openExternal(url) {
-      await Browser.open({ url })
+      await openInAppBrowser(url)
     },
     canAttach: true,
     async attach(views, onBack) {

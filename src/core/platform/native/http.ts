@@ -1,6 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import type { HttpResponse as NativeResponse } from '@capacitor/core'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import type {
   DownloadProgress,
   DownloadTask,
@@ -10,6 +9,9 @@ import type {
   UploadRequest,
 } from '../types'
 import { uploadFileName } from '../web/http'
+
+// Files are for downloads and reading pictures, never for the first screen: the plugin comes with them.
+const filesystem = () => import('@capacitor/filesystem')
 
 /**
  * HTTP through the phone's own stack (CapacitorHttp), so calls to the booking service are not cross-origin
@@ -112,6 +114,7 @@ function download(url: string, timeoutMs: number, onProgress?: (p: DownloadProgr
   const path = `tavoro-${Date.now()}-${fileNameOf(url)}`
 
   const run = async (): Promise<{ status: number; filePath: string }> => {
+    const { Directory, Filesystem } = await filesystem()
     const listener = onProgress
       ? await Filesystem.addListener('progress', (p) => {
           if (aborted || p.url !== url) return
@@ -185,6 +188,7 @@ export function createNativeHttp(): HttpClient {
     async readFile(filePath) {
       try {
         // On the phone Filesystem answers the content as base64 text.
+        const { Filesystem } = await filesystem()
         const { data } = await Filesystem.readFile({ path: filePath })
         if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
         return Uint8Array.from(atob(data), (c) => c.charCodeAt(0))

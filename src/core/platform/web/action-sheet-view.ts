@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import './popups.css'
 
 /** Vant's ActionSheet mounted for one question and removed once it has closed. */
 export function showActionSheet(items: string[]): Promise<number | null> {

@@ -2,9 +2,11 @@ import type { Pictures } from '../types'
 
 // The viewer (Vant's image preview with its swipe and popup) is fetched the first time a picture is opened.
 function loadImagePreview() {
-  return Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-    ([viewer]) => viewer.showImagePreview,
-  )
+  return Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+    import('./popups.css'),
+  ]).then(([viewer]) => viewer.showImagePreview)
 }
 
 /**

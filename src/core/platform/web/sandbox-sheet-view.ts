@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import './popups.css'
 import type { SandboxSheet } from './sandbox-sheet'
 
 /** Vant's action sheet mounted for one sandbox question and removed once it has closed. */
