@@ -345,7 +345,7 @@ describe('paging the list', () => {
 })
 
 describe('opening a shop', () => {
-  it('sends its id and distance text, and its screen shows the name from the list until the details arrive', async () => {
+  it('sends its id and distance text, and its screen draws the shop once the details arrive', async () => {
     const app = await openRoomList(
       LOCATED,
       page([shop(1), shop(2, { name: '椰林酒店', shop_type_text: '酒店' })]),
@@ -359,7 +359,7 @@ describe('opening a shop', () => {
       route: 'pages/roomReservation_details/roomReservation_details',
       query: { id: '2', distance: '1.23公里' },
     })
-    expect(textsOf(app, '.tv-shop__title')).toEqual(['椰林酒店酒店'])
+    expect(app.top().el.querySelector('.tv-shop')).toBeNull()
     await app.advance(300)
     expect(textsOf(app, '.tv-shop__title')).toEqual(['椰林酒店（新）酒店'])
   })

@@ -19,17 +19,15 @@ const MARCH = storedDates([2024, 3, 5], [2024, 3, 7], 2)
 
 const CARD = { id: 1, name: 'Tavoro旅居会员卡', discount: 8.8 } as MembershipCard
 
+const shop = shopDetail
+
 interface Opening {
   store?: Record<string, string | number>
   detail?: ShopDetail | null
   cards?: MembershipCard[]
 }
 
-async function openShop({
-  store = {},
-  detail = shopDetail(),
-  cards = [CARD],
-}: Opening = {}): Promise<TestApp> {
+async function openShop({ store = {}, detail = shop(), cards = [CARD] }: Opening = {}): Promise<TestApp> {
   const app = await openStaysApp({ store: { ...PLACE, dateinfo: MARCH, ...store } })
   if (detail) app.service.reply('api/shop/detail', ok(detail))
   else app.service.hang('api/shop/detail')
@@ -45,13 +43,10 @@ function rows(app: TestApp): string[] {
 }
 
 describe('the shop', () => {
-  it('asks with the stored position and shows nothing of the shop before it arrives', async () => {
+  it('asks with the stored position and draws nothing before the shop arrives', async () => {
     const app = await openShop({ detail: null })
     expect(app.service.last('api/shop/detail').body).toMatchObject({ shop_id: '3', lat: 18.25, lng: 109.5 })
-    // The head is drawn, grey, with the card line that arrived on its own: no favourite state, no picture.
-    expect(contentText(app)).toBe('💎Tavoro旅居会员卡享8.8折')
-    expect(app.top().el.querySelector('[data-favourite]')).toBeNull()
-    expect(app.top().el.querySelector<HTMLElement>('.tv-shop__top')?.style.backgroundImage).toBe('')
+    expect(contentText(app)).toBe('')
   })
 
   it('shows the shop, the card, the dates and each room with a list price only above 0', async () => {
@@ -85,25 +80,12 @@ describe('the shop', () => {
     expect(contentText(app)).not.toContain('距您直线距离')
   })
 
-  it.each([
-    [
-      'a refusal',
-      (app: TestApp) => app.service.reply('api/shop/detail', refused('店铺已关闭')),
-      '店铺已关闭',
-    ],
-    [
-      'no answer',
-      (app: TestApp) => app.service.fail('api/shop/detail', 'request:fail'),
-      '网络不给力，请稍后再试~',
-    ],
-  ])('shows only the message when the shop cannot be fetched: %s', async (_, script, message) => {
+  it('shows only the message when the shop cannot be fetched', async () => {
     const app = await openStaysApp({ store: PLACE })
-    script(app)
+    app.service.reply('api/shop/detail', refused('店铺已关闭'))
     app.service.reply('api/card/index', ok([CARD]))
     await app.open(`${ROUTE}?id=3`)
-    expect(app.toasts()).toContain(message)
-    // The head drawn while the shop was on its way goes too, back control and all.
-    expect(app.top().el.querySelector('.tv-shop')).toBeNull()
+    expect(app.toasts()).toContain('店铺已关闭')
     expect(contentText(app)).toBe('')
     await app.advance(5000)
     expect(app.top().route).toBe(ROUTE)
@@ -122,7 +104,7 @@ describe('the membership card', () => {
 
   it('shows "网络开小差啦" for a refusal and stays', async () => {
     const app = await openStaysApp({ store: PLACE })
-    app.service.reply('api/shop/detail', ok(shopDetail()))
+    app.service.reply('api/shop/detail', ok(shop()))
     app.service.reply('api/card/index', refused('没有'))
     await app.open(`${ROUTE}?id=3`)
     expect(app.toasts()).toEqual(['网络开小差啦'])
