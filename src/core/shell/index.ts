@@ -61,12 +61,14 @@ export { handleBackKey, closeTopOverlay } from './back'
 export { attachAddressBar, detachAddressBar, readHash } from './address'
 export { registerKit, startApp, whenFirstScreenDrawn } from './launch'
 export { loadTitleBar, warmUpTitleBar } from './title-bar'
+export { prefetchScreenWhenIdle } from './prefetch'
 
 import { resetNavigatorForTests } from './navigator'
 import { resetChannelsForTests } from './channels'
 import { resetScreenOverridesForTests } from './screens'
 import { resetImageValueForTests } from './image'
 import { detachAddressBar } from './address'
+import { resetPrefetchForTests } from './prefetch'
 
 /** Back to the state before launch: no screens, fresh channels, no overrides. */
 export function resetShellForTests(): void {
@@ -75,4 +77,5 @@ export function resetShellForTests(): void {
   resetChannelsForTests()
   resetScreenOverridesForTests()
   resetImageValueForTests()
+  resetPrefetchForTests()
 }

@@ -185,21 +185,33 @@ export function emptyScreen(entry: ScreenEntry): Component {
   })
 }
 
+// Screens fetched once are kept: opening one again (or one fetched ahead) then draws in the task that
+// opened it, without waiting for the module loader's own turn.
+const fetched = new Map<string, Component>()
+
+async function fetchScreen(file: string, load: () => Promise<unknown>): Promise<Component> {
+  const component = ((await load()) as { default: Component }).default
+  fetched.set(file, component)
+  return component
+}
+
 /** Start fetching a route's screen early (the entry's while the store is still being read). */
 export function prefetchScreen(route: string): void {
   const entry = screenByName(route.split('/')[1] ?? '')
   if (!entry || overrides.has(entry.name)) return
   // A failure shows when the screen itself is opened.
+  if (fetched.has(entry.file)) return
   loaderOf(entry.file)
-    .then((load) => load?.())
+    .then((load) => load && fetchScreen(entry.file, load))
     .catch(() => undefined)
 }
 
 export async function loadScreenComponent(entry: ScreenEntry): Promise<Component> {
   const override = overrides.get(entry.name)
   if (override) return override
+  const kept = fetched.get(entry.file)
+  if (kept) return kept
   const load = await loaderOf(entry.file)
   if (!load) return emptyScreen(entry)
-  const mod = (await load()) as { default: Component }
-  return mod.default
+  return fetchScreen(entry.file, load)
 }

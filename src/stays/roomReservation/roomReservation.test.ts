@@ -7,7 +7,7 @@ import { localStore } from '@/core/store'
 import type { FilterChoice } from '../shared/choose-lits'
 import { applyChoice, sortOf, START_FILTERS, SORT_OPTIONS } from './roomReservation'
 import RoomReservation from './roomReservation.vue'
-import { LOCATED, UNLOCATED, bodies, openStays, page, shop } from '../shared/test-support'
+import { LOCATED, UNLOCATED, bodies, openStays, page, shop, shopDetail } from '../shared/test-support'
 
 const LIST = 'api/shop/index'
 
@@ -341,6 +341,27 @@ describe('paging the list', () => {
     await app.tap('含早餐')
     expect(app.lastToast()).toBe('出错啦~')
     expect(textsOf(app, '.tv-shop__name')).toHaveLength(2)
+  })
+})
+
+describe('opening a shop', () => {
+  it('sends its id and distance text, and its screen draws the shop once the details arrive', async () => {
+    const app = await openRoomList(
+      LOCATED,
+      page([shop(1), shop(2, { name: '椰林酒店', shop_type_text: '酒店' })]),
+    )
+    app.service.reply('api/shop/detail', ok(shopDetail({ name: '椰林酒店（新）', shop_type_text: '酒店' })), {
+      delayMs: 300,
+    })
+    app.service.reply('api/card/index', ok([]))
+    await tapEl(app, 'article.tv-shop', 1)
+    expect(app.top()).toMatchObject({
+      route: 'pages/roomReservation_details/roomReservation_details',
+      query: { id: '2', distance: '1.23公里' },
+    })
+    expect(app.top().el.querySelector('.tv-shop')).toBeNull()
+    await app.advance(300)
+    expect(textsOf(app, '.tv-shop__title')).toEqual(['椰林酒店（新）酒店'])
   })
 })
 

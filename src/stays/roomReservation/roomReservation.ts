@@ -35,6 +35,8 @@ export const FILTER_LABELS: readonly string[] = ['推荐排序', '房型', '距�
 /** "精选推荐", the first category tab. */
 export const FEATURED_TAB = '精选推荐'
 export const SEARCH_HINT = '民宿酒店'
+/** Where a shop entry leads. */
+export const SHOP_SCREEN = '../roomReservation_details/roomReservation_details'
 /** The city label until the location step settles. */
 export const DISTRICT_LOADING = '加载中'
 

@@ -8,7 +8,7 @@ import {
   expectLoginPrompt,
   openStaysApp,
   pickStay,
-  roomType,
+  shopDetail,
   storedDates,
   storedStay,
 } from '../shared/test-support'
@@ -19,30 +19,7 @@ const MARCH = storedDates([2024, 3, 5], [2024, 3, 7], 2)
 
 const CARD = { id: 1, name: 'Tavoro旅居会员卡', discount: 8.8 } as MembershipCard
 
-function shop(over: Partial<ShopDetail> = {}): ShopDetail {
-  return {
-    images: '/shops/3.jpg',
-    collect: false,
-    name: '亚龙湾清欢客栈',
-    shop_type_text: '民宿',
-    service_tag_text: ['免费停车', '泳池'],
-    star: 4.6,
-    comment_content: '环境安静',
-    Area: { province: '海南省', city: '三亚市', region: '吉阳区' },
-    detail: '百花谷路147号',
-    distance: 14940,
-    lat: '18.2301',
-    lng: '109.6102',
-    mobile: '0898-88886666',
-    shoptype: [
-      roomType({ id: 5, name: '温馨大床房', line_price: '350.00', salesprice: '278.00' }),
-      roomType({ id: 6, name: '清新双床房', line_price: 0, salesprice: '288.00' }),
-    ],
-    minprice: '278.00',
-    comment_tag_text: ['干净整洁'],
-    ...over,
-  }
-}
+const shop = shopDetail
 
 interface Opening {
   store?: Record<string, string | number>

@@ -4,7 +4,7 @@
 // service.
 import { afterEach, expect } from 'vitest'
 import { ok, openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
-import type { OrderConfirmation, Resident, RoomType, ShopSummary, TourSummary } from '../records'
+import type { OrderConfirmation, Resident, RoomType, ShopDetail, ShopSummary, TourSummary } from '../records'
 import { stayDateFields, type StayDates } from '../stay-dates'
 import { resetHandOverForTests } from './pending-order'
 
@@ -123,6 +123,32 @@ export function shop(id: number, over: Partial<ShopSummary> = {}): ShopSummary {
     card: { name: 'Tavoro会员', discount: 8.5 },
     minprice: '199.50',
     minlineprice: '299.00',
+    ...over,
+  }
+}
+
+/** A shop as `api/shop/detail` gives it: two room types, one with a list price. */
+export function shopDetail(over: Partial<ShopDetail> = {}): ShopDetail {
+  return {
+    images: '/shops/3.jpg',
+    collect: false,
+    name: '亚龙湾清欢客栈',
+    shop_type_text: '民宿',
+    service_tag_text: ['免费停车', '泳池'],
+    star: 4.6,
+    comment_content: '环境安静',
+    Area: { province: '海南省', city: '三亚市', region: '吉阳区' },
+    detail: '百花谷路147号',
+    distance: 14940,
+    lat: '18.2301',
+    lng: '109.6102',
+    mobile: '0898-88886666',
+    shoptype: [
+      roomType({ id: 5, name: '温馨大床房', line_price: '350.00', salesprice: '278.00' }),
+      roomType({ id: 6, name: '清新双床房', line_price: 0, salesprice: '288.00' }),
+    ],
+    minprice: '278.00',
+    comment_tag_text: ['干净整洁'],
     ...over,
   }
 }
