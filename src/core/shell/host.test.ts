@@ -146,6 +146,33 @@ describe('the screen host', () => {
     expect(homeHeard).toHaveBeenCalledWith('西湖区')
   })
 
+  it.each([1, 3])(
+    'takes back every copy of a listener a screen added on each of its %i shows when it closes',
+    async (shows) => {
+      const heard = vi.fn()
+      const homeHeard = vi.fn()
+      const news = probe('news', () => {
+        const bus = useScreenBus()
+        onShow(() => bus.on('district', heard))
+      })
+      const app = await openApp({ screens: { ...TAB_PROBES, news, set_up: probe('set_up') } })
+      eventBus.on('district', homeHeard)
+      await app.open('../news/news')
+      for (let i = 1; i < shows; i++) {
+        await app.open('../set_up/set_up')
+        navigateBack()
+        await app.settle()
+      }
+      expect(eventBus.count('district')).toBe(shows + 1)
+      navigateBack()
+      await app.settle()
+      expect(eventBus.count('district')).toBe(1)
+      eventBus.emit('district', '西湖区')
+      expect(heard).not.toHaveBeenCalled()
+      expect(homeHeard).toHaveBeenCalledWith('西湖区')
+    },
+  )
+
   it('keeps bus listeners added on every show until the event ends them all', async () => {
     const places: string[] = []
     const home = probe('homePage', () =>

@@ -122,16 +122,25 @@ export interface ScreenBus {
  */
 export function useScreenBus(): ScreenBus {
   const ctx = getCurrentInstance() ? inject(SCREEN_CONTEXT, null) : null
-  const added: Array<[string, (value: never) => void]> = []
+  // How many times each function went on the bus, by name. A screen that listens again on every show adds
+  // the same function each time; a tab lives for the whole run, so a list of every addition would grow
+  // without end while the tally stays one entry per function.
+  const added = new Map<string, Map<(value: never) => void, number>>()
   const releaseAll = () => {
-    for (const [name, fn] of added.splice(0)) eventBus.release(name, fn)
+    for (const [name, fns] of added) {
+      for (const [fn, times] of fns) for (let i = 0; i < times; i++) eventBus.release(name, fn)
+    }
+    added.clear()
   }
   if (ctx) ctx.addCleanup(releaseAll)
   else if (getCurrentInstance()) onBeforeUnmount(releaseAll)
   return {
     on(name, fn) {
       eventBus.on(name, fn)
-      added.push([name, fn as (value: never) => void])
+      const fns = added.get(name) ?? new Map<(value: never) => void, number>()
+      const key = fn as (value: never) => void
+      fns.set(key, (fns.get(key) ?? 0) + 1)
+      added.set(name, fns)
     },
   }
 }
