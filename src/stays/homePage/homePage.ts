@@ -32,3 +32,8 @@ export const HOME_ROUTES = {
 export function cardShown(card_status: unknown): boolean {
   return Number(card_status) === 1
 }
+
+/** Two records as the service sent them are the same when their texts are: a reload that answers them again redraws nothing. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b)
+}

@@ -19,7 +19,10 @@ export function useAdSlot(slot: AdSlot, fallback = ''): AdSlotState {
   const load = () =>
     handleReply(request('api/ad/index', 'POST', { adsense_id: slot }, false, false, true), (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
-      pictures.value = entries.map((ad) => imageUrl(ad.image))
+      const next = entries.map((ad) => imageUrl(ad.image))
+      // A reload that answers the pictures already shown redraws nothing (the carousel keeps turning).
+      const same = next.length === pictures.value.length && next.every((p, i) => p === pictures.value[i])
+      if (!same) pictures.value = next
       answered.value = true
     })
   const picture = computed(() => pictures.value[0] ?? (answered.value ? fallback : ''))
