@@ -62,6 +62,7 @@ export { attachAddressBar, detachAddressBar, readHash } from './address'
 export { registerKit, startApp, whenFirstScreenDrawn } from './launch'
 export { loadTitleBar, warmUpTitleBar } from './title-bar'
 export { prefetchScreenWhenIdle } from './prefetch'
+export { useReducedMotion } from './motion'
 
 import { resetNavigatorForTests } from './navigator'
 import { resetChannelsForTests } from './channels'
