@@ -8,6 +8,8 @@
 export const CLOSE_LABEL = '关闭'
 /** The name of a choice sheet that has no title of its own. */
 export const SHEET_LABEL = '请选择'
+/** Before an index letter: the letter jumps to its group of cities. */
+export const INDEX_LABEL = '跳到'
 /** The name of a pop-up without any title. */
 export const POPUP_LABEL = '弹出层'
 
@@ -135,6 +137,13 @@ function nameMonthSwitch(el: HTMLElement): void {
   else el.removeAttribute('aria-disabled')
 }
 
+/** The index bar's letters: a tap jumps to the letter's group; Vant reads the tap off the letter itself. */
+function nameIndexLetter(el: HTMLElement): void {
+  setAttr(el, 'role', 'button')
+  setAttr(el, 'tabindex', '0')
+  setAttr(el, 'aria-label', `${INDEX_LABEL}${textOf(el)}`)
+}
+
 /** A picture of the preview says where it is among the others ("第2张，共5张"). */
 function namePreviewPicture(el: HTMLElement): void {
   const items = [...(el.closest('.van-image-preview')?.querySelectorAll('.van-swipe-item') ?? [])]
@@ -162,6 +171,7 @@ const REPAIRS: ReadonlyArray<readonly [string, (el: HTMLElement) => void]> = [
   ['.van-cell .van-radio[role=radio]', repairCellRadio],
   ['.van-image-preview .van-image__img', namePreviewPicture],
   ['.van-calendar__header-action', nameMonthSwitch],
+  ['.van-index-bar__index', nameIndexLetter],
   ['.van-slider__button-wrapper', nameSliderHandle],
   // Vant's empty state draws a picture that says nothing the text below it does not.
   ['.van-empty__image img:not([alt])', (el) => el.setAttribute('alt', '')],
