@@ -6,7 +6,7 @@ import {
   expectRefused,
   loginReply,
   openAccountApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 // WeChat's phone-number answer exists only inside the mini-program; the tests play it.
 const phoneAnswer = vi.hoisted(() => ({

@@ -152,7 +152,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
     const body = thirdBody(provider, result.data)
     await guardedCall(
       options.is_submit,
-      () => request('api/user/third', 'POST', body, false, false, true),
+      () => request('api/user/third', body, { silent: true }),
       (reply) => loginSuccess(reply as Reply<LoginData>, options.back),
       {
         3: (reply) => {

@@ -44,7 +44,7 @@ export function searchCity(): Promise<void> {
   return new Promise((resolve, reject) => {
     let found = false
     void handleReply(
-      request('api/area/search_area', 'POST', { name: String(localStore.get('city')), level: 2 }),
+      request('api/area/search_area', { name: String(localStore.get('city')), level: 2 }),
       () => {
         localStore.set('city_id', FIXED_CITY_ID)
         found = true

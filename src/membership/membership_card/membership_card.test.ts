@@ -10,7 +10,7 @@ import {
   PURCHASE,
   member,
   openMembershipApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 async function openCardScreen(store: Record<string, string | number> = {}, user = member()) {
   const app = await openMembershipApp({ store })

@@ -30,11 +30,8 @@ export function useOrderActions(options: OrderActionOptions) {
   function payOrder(order: OrderRecord): Promise<void> {
     const call = request(
       'api/order/pay_again',
-      'POST',
       { platform: APP_PLATFORM, pay_type: order.pay_type ?? '', order_id: Number(order.id) },
-      false,
-      false,
-      !options.payWithLoader,
+      { silent: !options.payWithLoader },
     )
     return handleReply(call, (reply) => {
       void startPayment(options.caller, order.pay_type, reply.data?.appconfig, {
