@@ -16,6 +16,7 @@ import {
   getToken,
   hydrateStore,
   localStore,
+  requireLogin,
   saveButlerLogin,
   saveCustomerLogin,
 } from './index'
@@ -146,6 +147,24 @@ describe('the two logins', () => {
     clearButlerLogin()
     expect([checkIsLogin(), checkGjIsLogin(), getToken(), getGjToken()]).toEqual([true, false, 'T2', ''])
     expect([localStore.get('city'), localStore.get('dateinfo')]).toEqual(['三亚市', '{}'])
+  })
+})
+
+describe('requireLogin', () => {
+  it.each<{ name: string; store: Record<string, StoredValue>; answer: boolean }>([
+    { name: 'with a customer login it runs what follows', store: { token: 't1', user_id: 7 }, answer: true },
+    { name: 'with only a token it asks for a login', store: { token: 't1' }, answer: false },
+    {
+      name: 'with only a butler login it asks for a login',
+      store: { gj_token: 'g1', gj_user_id: 3 },
+      answer: false,
+    },
+  ])('$name', async ({ store, answer }) => {
+    const app = await openApp({ store, screens: TAB_PROBES })
+    const then = vi.fn()
+    expect(requireLogin(then)).toBe(answer)
+    expect(then).toHaveBeenCalledTimes(answer ? 1 : 0)
+    expect(app.modal()?.content).toBe(answer ? undefined : '去登陆')
   })
 })
 

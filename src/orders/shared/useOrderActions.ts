@@ -1,6 +1,6 @@
 import { startPayment, type PaymentCaller } from '@/core/bridges'
 import { platform } from '@/core/platform'
-import { handleReply, request, toast } from '@/core/service'
+import { CUSTOMER_SERVICE_ROUTE, handleReply, request, toast } from '@/core/service'
 import { navigateBack, navigateTo, useScreenTimers } from '@/core/shell'
 import type { OrderAction } from '../order-phase'
 import type { OrderRecord } from '@contract/orders'
@@ -9,7 +9,6 @@ import type { OrderRecord } from '@contract/orders'
 export const NO_GOODS_TEXT = '参数错误'
 /** `platform` of the payment calls: the app. */
 export const APP_PLATFORM = 10
-export const CUSTOMER_SERVICE_ROUTE = '../customer_service/customer_service'
 
 export interface OrderActionOptions {
   /** Whose payment reactions apply. */
