@@ -3,12 +3,10 @@ import { platform } from '@/core/platform'
 import { CUSTOMER_SERVICE_ROUTE, handleReply, request, toast } from '@/core/service'
 import { navigateBack, navigateTo, useScreenTimers } from '@/core/shell'
 import type { OrderAction } from '../order-phase'
-import type { OrderRecord } from '@contract/orders'
+import { APP_PLATFORM, type OrderRecord } from '@contract/orders'
 
 /** Book again on an order without room types. */
 export const NO_GOODS_TEXT = '参数错误'
-/** `platform` of the payment calls: the app. */
-export const APP_PLATFORM = 10
 
 export interface OrderActionOptions {
   /** Whose payment reactions apply. */
