@@ -133,7 +133,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
       three_login_bool.value = true
       return
     }
-    void handleReply(fetchAppConfig(true), (reply) => {
+    void handleReply(fetchAppConfig({ silent: true }), (reply) => {
       three_login_bool.value = quickLoginOffered(reply.data?.version, app.versionCode)
     })
   })

@@ -10,6 +10,6 @@ export function fetchCurrentUser(): Promise<ServiceReply<CurrentUser>> {
 }
 
 /** The app configuration record: silent on the login screens, with loader elsewhere. */
-export function fetchAppConfig(silent: boolean): Promise<ServiceReply<AppConfigRecord>> {
-  return request('api/user/app_config', {}, { silent })
+export function fetchAppConfig(options: { silent?: boolean } = {}): Promise<ServiceReply<AppConfigRecord>> {
+  return request('api/user/app_config', {}, { silent: options.silent === true })
 }

@@ -208,7 +208,7 @@ describe('the shared records', () => {
   ])('fetches the app configuration with silent $silent', async ({ silent, shown }) => {
     const app = await openApp({ screens: TAB_PROBES })
     app.service.reply('api/user/app_config', ok({ version: 107, co_phone: '400-000' }), { delayMs: 10 })
-    const pending = fetchAppConfig(silent)
+    const pending = fetchAppConfig({ silent })
     await app.advance(20)
     await expect(pending).resolves.toMatchObject({ code: 1, data: { co_phone: '400-000' } })
     expect(app.service.last('api/user/app_config').body).toEqual({ token: '' })
