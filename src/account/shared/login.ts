@@ -4,8 +4,8 @@ import { platform } from '@/core/platform'
 import { codeOf, handleReply, request, toast, type ReplyHandling, type ServiceReply } from '@/core/service'
 import { navigateBack, navigateTo, onShow, useScreenTimers } from '@/core/shell'
 import { fetchAppConfig, saveCustomerLogin } from '@/core/store'
-import type { ThirdBody } from '@/core/service/endpoints'
-import type { LoginData } from '@/account/records'
+import type { ThirdBody } from '@contract/endpoints'
+import type { LoginData } from '@contract/account'
 import { MSG_AGREEMENT, firstFailure, quickLoginOffered, type AccountForm, type Check } from '../validation'
 
 /** How long a screen shows the service's message before it leaves after success. */
@@ -133,7 +133,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
       three_login_bool.value = true
       return
     }
-    void handleReply(fetchAppConfig(true), (reply) => {
+    void handleReply(fetchAppConfig({ silent: true }), (reply) => {
       three_login_bool.value = quickLoginOffered(reply.data?.version, app.versionCode)
     })
   })
@@ -152,7 +152,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
     const body = thirdBody(provider, result.data)
     await guardedCall(
       options.is_submit,
-      () => request('api/user/third', 'POST', body, false, false, true),
+      () => request('api/user/third', body, { silent: true }),
       (reply) => loginSuccess(reply as Reply<LoginData>, options.back),
       {
         3: (reply) => {

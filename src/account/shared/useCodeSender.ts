@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { handleReply, request, toast } from '@/core/service'
 import { useScreenTimers } from '@/core/shell'
-import type { SmsEvent } from '@/account/records'
+import type { SmsEvent } from '@contract/account'
 import { SENDER_CHECKS, firstFailure } from '../validation'
 
 export const SENDER_READY_TEXT = '获取验证码'
@@ -57,7 +57,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
     const body = options.event === undefined ? { mobile } : { mobile, event: options.event }
     let counting = false
     void handleReply(
-      request('api/sms/send', 'POST', body, false, false, true),
+      request('api/sms/send', body, { silent: true }),
       () => {
         counting = true
         startCountdown()

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { handleReply, request } from '@/core/service'
-import type { ArticlePageId } from '@/account/records'
+import type { ArticlePageId } from '@contract/account'
 
 export interface ArticleView {
   /** The article's markup; empty until a reply with content has arrived. */
@@ -14,7 +14,7 @@ export function useArticle(pageId: ArticlePageId, options: { silent?: boolean } 
   const content = ref('')
   async function load(): Promise<void> {
     await handleReply(
-      request('api/article/singlepage', 'POST', { page_id: pageId }, false, false, !!options.silent),
+      request('api/article/singlepage', { page_id: pageId }, { silent: !!options.silent }),
       (reply) => {
         const text = reply.data?.content
         content.value = typeof text === 'string' ? text : ''

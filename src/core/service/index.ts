@@ -15,18 +15,18 @@ export {
   BUTLER_LOGIN_ROUTE,
   CUSTOMER_SERVICE_ROUTE,
 } from './client'
-export type { Method, RequestBody, TransportFailure } from './client'
+export type { CallOptions, Method, RequestBody, TransportFailure } from './client'
 export { toast, modal, TOAST_FALLBACK } from './feedback'
-export type { ModalRequest } from './feedback'
+export type { ModalRequest, ToastOptions } from './feedback'
 export { handleReply, useSubmitGuard, UNKNOWN_CODE_TEXT } from './reply'
 export type { CallFailure, CodeHandler, ReplyHandling, SubmitGuard, SubmitGuardHandling } from './reply'
 export { usePagedList, REISSUE_LIMIT, REISSUE_FIRST_PAUSE_MS, PULL_DOWN_DELAY_MS } from './paging'
 export type { PagedListOptions, PagedListState } from './paging'
-export type * from './endpoints'
+export type * from '@contract/endpoints'
 export {
   ENDPOINT_METHODS,
   ENDPOINT_PATHS,
   ENDPOINT_SPECIAL_CODES,
   BUTLER_ENDPOINTS,
   UPGRADE_SUCCESS_CODE,
-} from './endpoints'
+} from '@contract/endpoints'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
-import type { OrderConfirmation } from '../records'
+import type { OrderConfirmation } from '@contract/stays'
 import {
   RESIDENT,
   confirmation,
@@ -11,7 +11,7 @@ import {
   roomType,
   storedDates,
   storedStay,
-} from '../shared/test-support'
+} from '../test-support'
 
 const ROUTE = 'pages/reserve/reserve'
 const PAYMENT = 'pages/reserve_payment/reserve_payment'

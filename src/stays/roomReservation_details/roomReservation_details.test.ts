@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp, tapEl } from '@/core/testing'
-import type { MembershipCard } from '@/membership/records'
-import type { ShopDetail } from '../records'
+import type { MembershipCard } from '@contract/membership'
+import type { ShopDetail } from '@contract/stays'
 import {
   LOGGED_IN,
   contentText,
@@ -11,7 +11,7 @@ import {
   shopDetail,
   storedDates,
   storedStay,
-} from '../shared/test-support'
+} from '../test-support'
 
 const ROUTE = 'pages/roomReservation_details/roomReservation_details'
 const PLACE = { latitude: 18.25, longitude: 109.5, city: '三亚市', district: '吉阳区' }

@@ -1,7 +1,7 @@
 /** How the stay screens turn the shop entries of `api/shop/index` for display. */
 import { kmUnit } from '@/core/location'
 import type { Money } from '@/core/service'
-import type { ShopSummary } from '../records'
+import type { ShopSummary } from '@contract/stays'
 import { localStore } from '@/core/store'
 
 /** A shop entry as shown: the distance is a text, or 0 where the room list has no position. */
@@ -14,11 +14,6 @@ export type ShownShop = Omit<ShopSummary, 'distance'> & { distance: string | 0 }
 export function wholePart(value: Money): Money {
   const n = Number.parseInt(String(value), 10)
   return Number.isNaN(n) ? value : n
-}
-
-/** True when a position of the customer is stored (distance lines are shown). */
-export function hasStoredLatitude(): boolean {
-  return localStore.get('latitude') !== ''
 }
 
 /** The room list's rule: distance texts and whole prices only with a stored position. */
@@ -49,9 +44,4 @@ export function roomListShop(shop: ShopSummary): ShownShop {
 /** The room list shows the struck-through list price only beside a price and when there is one. */
 export function showsListPrice(shop: Pick<ShopSummary, 'minprice' | 'minlineprice'>): boolean {
   return Number(shop.minprice) !== 0 && Number(shop.minlineprice) > 0
-}
-
-/** The stored `lat`/`lng` for a shop call: empty texts when the device has not been located. */
-export function storedCoordinates(): { lat: string | number; lng: string | number } {
-  return { lat: localStore.get('latitude'), lng: localStore.get('longitude') }
 }
