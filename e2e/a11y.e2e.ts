@@ -11,6 +11,8 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 // WCAG 2.0–2.2 A and AA, and axe's own best practice.
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 const BLOCKING = new Set(['critical', 'serious'])
+// The longest a pop-up's slide or fade may take before the page is judged anyway.
+const SETTLE_MS = 3000
 const BUTLER = { mobile: '13900139001', password: 'butler123' }
 const PASSWORD = 'journey-a11y'
 const BUTLER_SCREENS = new Set(['Butler_entrance', 'houses'])
@@ -24,6 +26,27 @@ interface Found {
 
 /** The critical and serious faults axe finds on what the page shows now, one line per rule and element. */
 async function blockingFaults(page: Page): Promise<string[]> {
+  // A pop-up fading in or out would be judged in the overlay's half-drawn colours: wait until none has
+  // moved over two looks a moment apart.
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target
+            return target instanceof Element && target.closest('.van-popup, .van-overlay') !== null
+          }).length,
+    )
+  const until = Date.now() + SETTLE_MS
+  while (Date.now() < until) {
+    if ((await moving()) === 0) {
+      await page.waitForTimeout(100)
+      if ((await moving()) === 0) break
+    }
+    await page.waitForTimeout(50)
+  }
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
   const found = await page.evaluate(async (tags: string[]) => {
@@ -356,7 +379,44 @@ function routeOf(page: Page): Promise<string | null> {
   return topScreen(page).getAttribute('data-route')
 }
 
+/** Pop-ups opened from a control with the keyboard, and the key that closes each. */
+const KEYBOARD_POPUPS: ReadonlyArray<
+  readonly [what: string, state: LoginState, route: string, opener: string, popup: string, close: string]
+> = [
+  ['the login question', 'logged out', 'pages/my/my', '[data-my-card]', '.van-dialog', 'Escape'],
+  [
+    'the picture source sheet',
+    'customer',
+    'pages/Modify_information/Modify_information',
+    '[data-info-avatar]',
+    '.van-action-sheet',
+    'Escape',
+  ],
+]
+
 describe('the keyboard alone', () => {
+  it.concurrent.for(KEYBOARD_POPUPS)(
+    '%s holds the focus while open and gives it back to its opener',
+    async ([, state, route, opener, popup, close], { expect }) => {
+      await pools.get(state)!.use(async (page) => {
+        await show(page, route)
+        const from = topScreen(page).locator(opener)
+        await tabTo(page, from)
+        await page.keyboard.press('Enter')
+        const open = page.locator(`${popup}:visible`)
+        await open.waitFor()
+        await expect.poll(() => open.evaluate((p) => p.contains(document.activeElement))).toBe(true)
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('Tab')
+          expect(await open.evaluate((p) => p.contains(document.activeElement))).toBe(true)
+        }
+        await page.keyboard.press(close)
+        await open.waitFor({ state: 'hidden' })
+        await expect.poll(() => from.evaluate((el) => el === document.activeElement)).toBe(true)
+      })
+    },
+  )
+
   it('logs in, picks dates, books a room and pays in the sandbox without a tap', async () => {
     const customer = await newCustomer()
     const mobile = customer.mobile

@@ -216,6 +216,14 @@ interface OpenPopup {
 }
 
 let open: OpenPopup[] = []
+// The last control focused outside every pop-up: Vant's dialog takes the focus itself as it opens, before the
+// pop-up is seen here, so the opener cannot be read off the focus at that moment.
+let lastOutside: HTMLElement | null = null
+
+function onFocusIn(e: FocusEvent): void {
+  const el = e.target
+  if (el instanceof HTMLElement && !el.closest('.van-popup')) lastOutside = el
+}
 
 function shown(el: HTMLElement): boolean {
   return el.isConnected && el.style.display !== 'none' && el.getClientRects().length > 0
@@ -236,9 +244,20 @@ function syncPopups(): void {
   for (const el of now) {
     if (open.some((p) => p.el === el)) continue
     const active = document.activeElement as HTMLElement | null
-    open.push({ el, opener: active && active !== document.body ? active : null })
+    const opener = active && active !== document.body && !el.contains(active) ? active : lastOutside
+    open.push({ el, opener })
     if (!el.contains(active)) el.focus({ preventScroll: true })
   }
+}
+
+/**
+ * The pop-up on top, read off the page at the key press: one that opened this very moment counts before
+ * the focus bookkeeping has seen it.
+ */
+function topPopup(): HTMLElement | undefined {
+  const shownNow = modalPopups()
+  const latest = open.map((p) => p.el).filter((el) => shownNow.includes(el))
+  return shownNow.find((el) => !latest.includes(el)) ?? latest[latest.length - 1]
 }
 
 function focusablesIn(el: HTMLElement): HTMLElement[] {
@@ -249,8 +268,8 @@ function focusablesIn(el: HTMLElement): HTMLElement[] {
 
 /** Tab and Shift+Tab go round the controls of the pop-up on top, and never behind it. */
 function holdFocus(e: KeyboardEvent): void {
-  const top = open[open.length - 1]?.el
-  if (!top || !shown(top)) return
+  const top = topPopup()
+  if (!top) return
   const inside = [top, ...focusablesIn(top)]
   const at = inside.indexOf(document.activeElement as HTMLElement)
   const next = at < 0 ? 0 : (at + (e.shiftKey ? -1 : 1) + inside.length) % inside.length
@@ -260,7 +279,7 @@ function holdFocus(e: KeyboardEvent): void {
 
 /** Escape answers the pop-up on top as a tap on its overlay, its close icon or its cancel would. */
 function closeTopPopup(): void {
-  const top = open[open.length - 1]?.el
+  const top = topPopup()
   if (!top) return
   const closer = top.querySelector<HTMLElement>(
     '.van-popup__close-icon, .van-action-sheet__cancel, .van-dialog__cancel',
@@ -334,6 +353,7 @@ export function installAccessibleKit(): void {
   })
   repair(document.body)
   document.addEventListener('keydown', onKeydown, true)
+  document.addEventListener('focusin', onFocusIn, true)
 }
 
 export function uninstallAccessibleKit(): void {
@@ -341,5 +361,7 @@ export function uninstallAccessibleKit(): void {
   checkObserver?.disconnect()
   observer = checkObserver = null
   open = []
+  lastOutside = null
   document.removeEventListener('keydown', onKeydown, true)
+  document.removeEventListener('focusin', onFocusIn, true)
 }
