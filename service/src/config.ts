@@ -86,12 +86,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export const DEFAULT_SANDBOX_PAY_KEY = 'tavoro-sandbox-pay-key'
 
 /**
- * Why these settings must not serve in production, or null. A production start with the sandbox on and the
- * published payment key would let anyone sign a payment as settled.
+ * Why these settings must not serve, or null. The sandboxes hand out login codes, accept made-up
+ * mini-program answers and settle payments for nothing: they are for development and the demo only, so a
+ * production start refuses them whatever key they would sign with.
  */
 export function deployRefusal(config: ServiceConfig): string | null {
-  if (config.production && config.sandbox && config.sandboxPayKey === DEFAULT_SANDBOX_PAY_KEY) {
-    return 'SANDBOX is on in production with the published SANDBOX_PAY_KEY: set SANDBOX=off, or a secret SANDBOX_PAY_KEY'
+  if (config.production && config.sandbox) {
+    return 'SANDBOX is on with NODE_ENV=production: the sandboxes (text-message outbox, mini-program logins, payment settling) are for development and the demo only; unset SANDBOX or set SANDBOX=off'
   }
   return null
 }
