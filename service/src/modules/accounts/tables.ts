@@ -51,6 +51,7 @@ export interface SmsCodeTable {
   mobile: string
   /** Purpose: 'mobilelogin', 'resetpwd', 'changemobile', … ; '' for registration. */
   event: string
+  /** "<salt>$<sha256>" of the code (`codeCheckValue` in sms.ts), never the code itself. */
   code: string
   tries: number
   used: number
@@ -63,6 +64,7 @@ export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
   event: string
+  /** The code as the text would carry it while the sandbox lists it; '' with the sandbox off. */
   code: string
   created_at: number
 }
