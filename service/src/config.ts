@@ -43,8 +43,12 @@ export interface ServiceConfig {
   requestTimeout: number
   /** Longest a connection may stay silent, in seconds. */
   connectionTimeout: number
-  /** Read the client address from `X-Forwarded-For` (set when a proxy of ours stands in front). */
-  trustProxy: boolean
+  /**
+   * The proxies of ours in front, whose `X-Forwarded-For` entries are believed: false for none, or a comma
+   * list of their addresses or address ranges. Never every hop: the leftmost entries are whatever the client
+   * wrote, and a hop count would believe a client that reaches the server directly.
+   */
+  trustProxy: false | string
   /** Lifetime of a login token, in days. */
   tokenDays: number
   /** Largest accepted upload, in bytes. */
@@ -82,6 +86,21 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
+/**
+ * TRUST_PROXY: off (default); on, for a proxy on this machine ("loopback"); or the proxies' addresses and
+ * ranges ("10.0.0.1, 10.1.0.0/16", also the names loopback, linklocal, uniquelocal).
+ */
+export function trustedProxies(value: string | undefined): false | string {
+  const text = (value ?? '').trim().toLowerCase()
+  if (text === '' || ['0', 'false', 'off', 'no'].includes(text)) return false
+  if (['1', 'true', 'on', 'yes'].includes(text)) return 'loopback'
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .join(',')
+}
+
 /** The published key of the payment sandbox: fine for the demo, never for a server others can reach. */
 export const DEFAULT_SANDBOX_PAY_KEY = 'tavoro-sandbox-pay-key'
 
@@ -91,6 +110,9 @@ export const DEFAULT_SANDBOX_PAY_KEY = 'tavoro-sandbox-pay-key'
  * production start refuses them whatever key they would sign with.
  */
 export function deployRefusal(config: ServiceConfig): string | null {
+  if (typeof config.trustProxy === 'string' && config.trustProxy.split(',').some((a) => /^\d+$/.test(a))) {
+    return `TRUST_PROXY=${config.trustProxy}: give the addresses or ranges of our own proxies, not a hop count (a count would believe a client that reaches the server directly)`
+  }
   if (config.production && config.sandbox) {
     return 'SANDBOX is on with NODE_ENV=production: the sandboxes (text-message outbox, mini-program logins, payment settling) are for development and the demo only; unset SANDBOX or set SANDBOX=off'
   }
@@ -123,7 +145,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     adviceMaxPerHour: int(env.ADVICE_MAX_PER_HOUR, 10),
     requestTimeout: seconds(env.REQUEST_TIMEOUT, 60),
     connectionTimeout: seconds(env.CONNECTION_TIMEOUT, 30),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     tokenDays: int(env.TOKEN_DAYS, 30),
     uploadLimit: int(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
     smsTtl: int(env.SMS_TTL, 300),
