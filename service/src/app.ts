@@ -9,6 +9,7 @@ import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { registerSecurityHeaders, type SecurityHeaders } from './http/headers'
+import { guardInput } from './http/input'
 import { withSafeRequests } from './http/log'
 import { refuseNonFiniteNumbers } from './http/numbers'
 import { createImageHost, registerImageHost } from './images/host'
@@ -113,6 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     'securityHeaders',
     registerSecurityHeaders(app, [CHAT_PAGE], () => config.publicOrigin),
   )
+  guardInput(app)
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)
   installErrorHandling(app)

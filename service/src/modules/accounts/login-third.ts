@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../../context'
 import { now } from '../../db/database'
 import { sha256 } from '../../http/digest'
+import { cleanName } from '../../http/input'
 import { ok, refuse, reply } from '../../http/reply'
 import { jsonBody, mobileField, textField } from '../../http/schema'
 import { captchaField } from './login-code'
@@ -28,6 +29,24 @@ import {
   type UserRow,
 } from './users'
 
+/**
+ * A WeChat or QQ avatar as the provider serves it (https on its own picture hosts); anything else is
+ * dropped, as an outside address would let its owner see who looks at the avatar (an inviter, a butler).
+ */
+export function providerAvatar(address: string): string {
+  try {
+    const url = new URL(address.trim())
+    const host = url.hostname.toLowerCase()
+    return url.protocol === 'https:' &&
+      (host === 'qlogo.cn' || host.endsWith('.qlogo.cn')) &&
+      address.length <= 500
+      ? url.href
+      : ''
+  } catch {
+    return ''
+  }
+}
+
 const KEY_EXPIRED = '授权信息已失效，请重新登录'
 const MINI_PROGRAM_OFF = '小程序登录未开通'
 
@@ -44,8 +63,8 @@ async function keepProfile(
     key_hash: sha256(key),
     platform,
     openid,
-    nickname: nickname.slice(0, 30),
-    avatar: /^https?:\/\//i.test(avatar) ? avatar.slice(0, 500) : '',
+    nickname: cleanName(nickname).slice(0, 30),
+    avatar: providerAvatar(avatar),
     expires_at: now() + ctx.config.thirdKeyTtl,
   })
   return key
