@@ -53,6 +53,14 @@ export interface ServiceConfig {
   tokenDays: number
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /** Pictures one account may upload within `uploadRateWindow`. */
+  uploadRateMax: number
+  /** Window of `uploadRateMax`, in seconds. */
+  uploadRateWindow: number
+  /** Bytes one account may upload within a day. */
+  uploadDailyBytes: number
+  /** Age in seconds after which an uploaded picture that no record refers to is removed. */
+  uploadOrphanAge: number
   /** Lifetime of a text-message code, in seconds. */
   smsTtl: number
   /** Shortest pause between two texts to one number, in seconds. */
@@ -148,6 +156,10 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     trustProxy: trustedProxies(env.TRUST_PROXY),
     tokenDays: int(env.TOKEN_DAYS, 30),
     uploadLimit: int(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
+    uploadRateMax: int(env.UPLOAD_RATE_MAX, 10),
+    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, 60),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 50 * 1024 * 1024),
+    uploadOrphanAge: int(env.UPLOAD_ORPHAN_AGE, 86400),
     smsTtl: int(env.SMS_TTL, 300),
     smsInterval: int(env.SMS_INTERVAL, 60),
     smsMaxTries: int(env.SMS_MAX_TRIES, 5),

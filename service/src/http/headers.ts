@@ -75,7 +75,8 @@ export function registerSecurityHeaders(
     return policy.text
   }
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', current())
+    // A stricter policy of its own (the image host's for pictures) stays.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', current())
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'no-referrer')
