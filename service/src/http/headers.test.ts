@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../main'
+import { CHAT_FRAMED_BY } from './headers'
 
 let dir: string
 let server: { url: string; close: () => Promise<void> }
@@ -55,10 +56,12 @@ describe('every answer', () => {
   ])('of /%s carries the security headers', async (path) => {
     const res = await fetch(server.url + path, path.startsWith('api/') ? { method: 'POST' } : {})
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     const csp = directives(res.headers.get('content-security-policy') ?? '')
-    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    // Only our own pages frame us; the chat page also the phone app's web view.
+    const chat = path.startsWith('kefu')
+    expect(res.headers.get('x-frame-options')).toBe(chat ? null : 'SAMEORIGIN')
+    expect(csp['frame-ancestors']).toEqual(chat ? ["'self'", ...CHAT_FRAMED_BY] : ["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['script-src']).not.toContain("'unsafe-inline'")
     // No call to just any address: a script that got in could not send what it read elsewhere.

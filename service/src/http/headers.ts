@@ -56,6 +56,15 @@ export function htmlFilesIn(path: string): string[] {
   )
 }
 
+/**
+ * The chat page may also be framed by the phone app's own web view (its origin on iOS and on Android), as
+ * the app's fallback when it cannot lay a native view over its screen. The page offers no account action
+ * to trick anyone into.
+ */
+export const CHAT_FRAMED_BY = ['capacitor://localhost', 'https://localhost']
+
+const isChatPage = (url: string) => url === '/kefu' || url.startsWith('/kefu/')
+
 export interface SecurityHeaders {
   /** Allows the inline scripts of the pages in this folder, or of this page (read now, by hash). */
   allowInlineScriptsIn(path: string): void
@@ -74,11 +83,21 @@ export function registerSecurityHeaders(
       policy = { origin, text: contentSecurityPolicy(hashes, origin) }
     return policy.text
   }
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const chat = isChatPage(request.url)
     // A stricter policy of its own (the image host's for pictures) stays.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', current())
+    if (!reply.hasHeader('content-security-policy')) {
+      const text = current()
+      reply.header(
+        'content-security-policy',
+        chat
+          ? text.replace("frame-ancestors 'self'", `frame-ancestors 'self' ${CHAT_FRAMED_BY.join(' ')}`)
+          : text,
+      )
+    }
     reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'SAMEORIGIN')
+    // Browsers that know frame-ancestors follow it; the older header cannot name the app's origins.
+    if (!chat) reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'no-referrer')
     return payload
   })
