@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs'
-import { utimes } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app'
 import { loginAs, testApp } from '../../test/fixtures'
 import { sweepUploads, UPLOAD_QUOTA_REACHED, UPLOAD_TOO_OFTEN } from './upload'
 
@@ -100,5 +103,22 @@ describe('the sweep of unused uploads', () => {
     expect(removed).toContain(unused.data!.url)
     const exists = (r: { data: { url: string } | null }) => existsSync(app.ctx.images.fileOf(r.data!.url)!)
     expect([avatar, proof, unused, recent].map(exists)).toEqual([true, true, false, true])
+  })
+
+  it('runs when the service starts, over what an earlier run left', async () => {
+    const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-sweep-'))
+    const file = join(imageDir, 'uploads', '20200101', 'left.png')
+    await mkdir(join(imageDir, 'uploads', '20200101'), { recursive: true })
+    await writeFile(file, picture())
+    const old = new Date(Date.now() - 3 * 86400 * 1000)
+    await utimes(file, old, old)
+    const started = await buildApp({ databaseFile: ':memory:', logger: false, config: { imageDir } })
+    try {
+      await started.ready()
+      await vi.waitFor(() => expect(existsSync(file)).toBe(false))
+    } finally {
+      await started.close()
+      await rm(imageDir, { recursive: true, force: true })
+    }
   })
 })
