@@ -33,6 +33,8 @@ function setting(value: string | undefined): string | undefined {
 export interface AppConfig {
   /** The booking service; ends with "/". */
   serviceBaseUrl: string
+  /** Where the web app is served, whose https links open screens of the phone app; ends with "/". */
+  appUrl: string
   /** The image host; no trailing "/". */
   imageBaseUrl: string
   /** The hosted customer-service chat page. */
@@ -67,6 +69,8 @@ export function readConfig(env: SettingsEnv, origin: string = pageOrigin()): App
   const imageBaseUrl = withoutTrailingSlash(setting(env.VITE_IMAGE_BASE_URL) ?? origin + '/images')
   return {
     serviceBaseUrl,
+    // `npm start` serves the app and the service on one address.
+    appUrl: withTrailingSlash(setting(env.VITE_APP_URL) ?? serviceBaseUrl),
     imageBaseUrl,
     kefuUrl: setting(env.VITE_KEFU_URL) ?? origin + '/kefu/chat.html',
     shareFallbackUrl: setting(env.VITE_SHARE_FALLBACK_URL) ?? origin + '/',
