@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
     },
     publicDir: 'public',
     build: {
-      outDir: 'dist',
+      // The phone bundle apart, so that `npm start` never serves a build made for another address.
+      outDir: mode === 'native' ? 'dist-native' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 600,
     },

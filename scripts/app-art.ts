@@ -10,7 +10,7 @@ export const WHITE = '#ffffff'
  * The mark alone, in a 100 × 100 box, centred on (50, 50) and reaching 38 units from it at most, so that
  * it stays inside the round safe zone of maskable and adaptive icons (a circle of radius 40).
  */
-function mark(ink, door) {
+function mark(ink: string, door: string): string {
   return `
   <g fill="none" stroke="${ink}" stroke-linecap="round" stroke-linejoin="round">
     <path d="M20 50 L50 25 L80 50" stroke-width="7"/>
@@ -24,15 +24,20 @@ function mark(ink, door) {
  * The app icon. `shape`: 'rounded' (a rounded square, for the web manifest and stores that do not mask),
  * 'full' (the colour to every edge: maskable icons, iOS, which rounds the corners itself), or
  * 'foreground' (the mark alone on transparency, for Android's adaptive icon; its background is a colour).
+ * 'circle' (a round icon, for Android launchers before adaptive icons).
  * `scale` shrinks the mark toward the centre (Android's foreground layer shows only its middle 72 of 108).
  */
-export function iconSvg({ shape = 'full', scale = 1 } = {}) {
+export type IconShape = 'rounded' | 'full' | 'circle' | 'foreground'
+
+export function iconSvg({ shape = 'full', scale = 1 }: { shape?: IconShape; scale?: number } = {}): string {
   const ground =
     shape === 'foreground'
       ? ''
       : shape === 'rounded'
         ? `<rect width="100" height="100" rx="22" fill="url(#g)"/>`
-        : `<rect width="100" height="100" fill="url(#g)"/>`
+        : shape === 'circle'
+          ? `<circle cx="50" cy="50" r="50" fill="url(#g)"/>`
+          : `<rect width="100" height="100" fill="url(#g)"/>`
   const s = scale
   const t = 50 - 50 * s
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
@@ -49,12 +54,12 @@ export function iconSvg({ shape = 'full', scale = 1 } = {}) {
 }
 
 /**
- * The launch picture at a given size: white, with the rounded icon in the middle at a fifth of the
+ * The launch picture at a given size: white, with the rounded icon in the middle at over a quarter of the
  * shorter side, so that it reads the same upright or sideways. No text: a font would differ from machine
  * to machine.
  */
-export function splashSvg(width, height) {
-  const side = Math.round(Math.min(width, height) * 0.2)
+export function splashSvg(width: number, height: number): string {
+  const side = Math.round(Math.min(width, height) * 0.28)
   const x = Math.round((width - side) / 2)
   const y = Math.round((height - side) / 2)
   const icon = iconSvg({ shape: 'rounded' })
