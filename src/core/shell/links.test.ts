@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openApp } from '@/core/testing'
 import { probe, TAB_PROBES, takeSteps } from '@/core/testing/probes'
 import { routeOfLink } from './links'
+import { switchTab } from './navigator'
 
 const APP = 'https://booking.example.com/'
 
@@ -69,6 +70,9 @@ describe('links into the phone app', () => {
     const app = await openApp({ screens, launchLink: 'tavoro://pages/my/my' })
     expect(app.top().route).toBe('pages/my/my')
     expect(takeSteps()).toEqual(['my load {}', 'my show'])
+    switchTab('../homePage/homePage')
+    await app.settle()
+    expect(takeSteps()).toEqual(['my hide', 'homePage load {}', 'homePage show'])
   })
 
   it('opens the home tab at once for a link that names no screen', async () => {
