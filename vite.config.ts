@@ -26,7 +26,10 @@ export default defineConfig(({ mode }) => {
       ...(mode === 'native' ? [] : [installableApp(env)]),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      },
     },
     publicDir: 'public',
     build: {
