@@ -69,8 +69,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavoro-native-'))
   for (const file of ['package.json', 'capacitor.config.ts']) cpSync(join(root, file), join(dir, file))
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  mkdirSync(join(dir, 'dist'))
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Tavoro</title>')
+  // The phone bundle where capacitor.config.ts looks for it.
+  const webDir = /webDir:\s*'([^']+)'/.exec(readFileSync(join(root, 'capacitor.config.ts'), 'utf8'))![1]
+  mkdirSync(join(dir, webDir))
+  writeFileSync(join(dir, webDir, 'index.html'), '<!doctype html><title>Tavoro</title>')
   cap('add', 'android')
   cap('add', 'ios')
   templatePictures = new Map([...snapshot()].filter(([f]) => f.endsWith('.png')))
