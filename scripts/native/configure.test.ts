@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -184,6 +185,7 @@ describe('the configuration step', () => {
     expect(xml).not.toContain('wx5f3a')
     expect(xml).not.toContain('booking.example.com')
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).not.toContain('CODE_SIGN_ENTITLEMENTS')
+    expect(existsSync(join(dir, 'ios/App/App/App.entitlements'))).toBe(false)
     await configureProjects(dir, settings, sources)
     expect(count(manifest(), '<data android:scheme="wx5f3a" />')).toBe(1)
   })

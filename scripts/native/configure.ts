@@ -2,7 +2,7 @@
 // hands over to, portrait, its version, the links that open it, usage texts, the deployment target of the
 // code scanner, and its own icon and launch picture. Every step rewrites only what it owns, so that a
 // second run changes nothing and duplicates nothing.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import sharp from 'sharp'
 import { iconSvg, ORANGE, splashSvg } from '../app-art.ts'
@@ -338,10 +338,9 @@ export async function configureProjects(
     update(join(android, 'app', 'build.gradle'), (g) => configureBuildGradle(g, settings))
     update(join(main, 'res', 'values', 'ic_launcher_background.xml'), configureLauncherBackground)
     art.push(...filesUnder(join(main, 'res')).filter((f) => f.endsWith('.png')))
-    // The store listing's icon, where Android Studio keeps it.
+    // The store listing's icon, where Android Studio keeps it; the template has none.
     const storeIcon = join(main, 'ic_launcher-playstore.png')
-    if (!existsSync(storeIcon)) write(storeIcon, await render(iconSvg({ shape: 'rounded' }), 512, 512))
-    art.push(storeIcon)
+    write(storeIcon, await render(iconSvg({ shape: 'rounded' }), 512, 512))
   }
 
   const ios = join(root, 'ios', 'App')
@@ -351,7 +350,12 @@ export async function configureProjects(
       configureInfoPlist(p, settings, ours, sources.otherApps.iosQueriesSchemes),
     )
     const entitlements = entitlementsPlist(settings)
-    if (entitlements) write(join(ios, 'App', 'App.entitlements'), entitlements)
+    const entitlementsFile = join(ios, 'App', 'App.entitlements')
+    if (entitlements) write(entitlementsFile, entitlements)
+    else if (existsSync(entitlementsFile)) {
+      rmSync(entitlementsFile)
+      changed.push(relative(root, entitlementsFile))
+    }
     update(join(ios, 'App.xcodeproj', 'project.pbxproj'), (t) =>
       configurePbxproj(t, settings, !!entitlements),
     )
