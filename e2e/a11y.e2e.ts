@@ -48,7 +48,8 @@ async function blockingFaults(page: Page): Promise<string[]> {
     await page.waitForTimeout(50)
   }
   const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
+  // Evaluated through the browser's own tools: the service's content policy allows no inline script.
+  if (!loaded) await page.evaluate(AXE_SOURCE)
   const found = await page.evaluate(async (tags: string[]) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, {

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   createEventBus()
   app.mount('#app')
   installAccessibleKit()
-  startApp()
+  await startApp()
 
   await whenFirstScreenDrawn()
   warmUpScreenTable()
