@@ -32,6 +32,18 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        // The same tests again with every app on PostgreSQL: one throwaway server for the run.
+        resolve: { alias },
+        test: {
+          name: 'service-pg',
+          testTimeout: 20000,
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['service/test/postgres-setup.ts'],
+        },
+      },
     ],
   },
 })

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
-import { openDatabase, type Database } from './db/database'
+import { isPostgres, openDatabase, type Database } from './db/database'
+import { migrate } from './db/migrate'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { withSafeRequests } from './http/log'
@@ -12,18 +13,17 @@ import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
 import { registerSandboxLogin, registerSandboxSms } from './modules/accounts/sandbox'
 import { seed as accountSeed } from './modules/accounts/seed'
-import { createTables as accountTables } from './modules/accounts/tables'
 import { httpProviderGateway, type ProviderGateway } from './modules/accounts/third-party'
 import orderRoutes from './modules/orders/routes'
 import { seed as orderSeed } from './modules/orders/seed'
-import { createTables as orderTables } from './modules/orders/tables'
 import stayRoutes from './modules/stays/routes'
 import { seed as staySeed } from './modules/stays/seed'
-import { createTables as stayTables } from './modules/stays/tables'
 
 export interface BuildOptions {
   /** ':memory:' for tests; a file path otherwise. */
   databaseFile?: string
+  /** A postgres://… address: PostgreSQL instead of the file. */
+  databaseUrl?: string
   /** Seed the demo data when the database is new (and the `seedDemo` setting allows it). */
   seed?: boolean
   /** false: no log; true: pino to stdout; or pino options. */
@@ -43,17 +43,15 @@ declare module 'fastify' {
   }
 }
 
-/** Module order matters: a module's tables and seed may rely on the ones before it. */
+/** Module order matters: a module's seed may rely on the ones before it. */
 const MODULES = [
-  { createTables: accountTables, seed: accountSeed, routes: accountRoutes },
-  { createTables: stayTables, seed: staySeed, routes: stayRoutes },
-  { createTables: orderTables, seed: orderSeed, routes: orderRoutes },
+  { seed: accountSeed, routes: accountRoutes },
+  { seed: staySeed, routes: stayRoutes },
+  { seed: orderSeed, routes: orderRoutes },
 ]
 
-/** Creates every module's tables (idempotent); for tools that open the database without the server. */
-export async function createAllTables(db: Kysely<Database>): Promise<void> {
-  for (const m of MODULES) await m.createTables(db)
-}
+/** Any number a lock of this service is known by on PostgreSQL: the demo seed's. */
+const SEED_LOCK = 727_001
 
 /** True when the database holds no accounts yet (a fresh file or ':memory:'). */
 async function isFresh(db: Kysely<Database>): Promise<boolean> {
@@ -64,9 +62,29 @@ async function isFresh(db: Kysely<Database>): Promise<boolean> {
   return Number(row?.n ?? 0) === 0
 }
 
+/**
+ * Seeds the demo data into a database without accounts. Instances starting together over one PostgreSQL
+ * database take turns (a lock held on one connection), so only the first seeds.
+ */
+async function seedOnce(ctx: ServiceContext): Promise<void> {
+  if (!isPostgres(ctx.db)) {
+    if (await isFresh(ctx.db)) for (const m of MODULES) await m.seed(ctx)
+    return
+  }
+  await ctx.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn)
+    try {
+      if (await isFresh(conn)) for (const m of MODULES) await m.seed({ ...ctx, db: conn })
+    } finally {
+      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn)
+    }
+  })
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({
     ...(options.databaseFile !== undefined ? { databaseFile: options.databaseFile } : {}),
+    ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
     ...options.config,
   })
   const refusal = deployRefusal(config)
@@ -106,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
 
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config.databaseUrl || config.databaseFile)
   const images = createImageHost(config)
   const ctx: ServiceContext = {
     db,
@@ -123,10 +141,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.destroy()
   })
 
-  await createAllTables(db)
-  if (options.seed && config.seedDemo && (await isFresh(db))) {
-    for (const m of MODULES) await m.seed(ctx)
-  }
+  const migrated = await migrate(db)
+  if (migrated.adopted) app.log.info('database from before migrations adopted: %s', config.databaseFile)
+  if (options.seed && config.seedDemo) await seedOnce(ctx)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 5, parts: 6 },

@@ -6,7 +6,10 @@ export interface ServiceConfig {
   production: boolean
   port: number
   host: string
+  /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   databaseFile: string
+  /** postgres://… selects PostgreSQL (empty: the SQLite file). */
+  databaseUrl: string
   /** Folder of the image host: seed pictures and uploads. */
   imageDir: string
   /** Origin that full picture addresses start with, without a trailing '/'. */
@@ -105,6 +108,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     port,
     host: env.HOST || '0.0.0.0',
     databaseFile: env.DATABASE_FILE || resolve('data/tavoro.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
     imageDir: resolve(env.IMAGE_DIR || 'data/images'),
     publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${overrides.port ?? port}`).replace(/\/+$/, ''),
     sandbox: flag(env.SANDBOX, !production),

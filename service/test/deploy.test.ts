@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -21,9 +22,9 @@ describe('a production start', () => {
   it('refuses to start with the sandbox on and the published payment key', async () => {
     const imageDir = join(tmpdir(), 'tavoro-deploy-images')
     const config = { production: true, sandbox: true, sandboxPayKey: DEFAULT_SANDBOX_PAY_KEY, imageDir }
-    await expect(buildApp({ databaseFile: ':memory:', config })).rejects.toThrow(/SANDBOX_PAY_KEY/)
+    await expect(buildApp({ ...(await testDatabase()), config })).rejects.toThrow(/SANDBOX_PAY_KEY/)
     const own = await buildApp({
-      databaseFile: ':memory:',
+      ...(await testDatabase()),
       config: { ...config, sandboxPayKey: 'k'.repeat(32) },
     })
     await own.close()

@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,7 +77,7 @@ export async function testApp(
 ): Promise<FastifyInstance> {
   const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-images-'))
   const app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     seed: options.seed ?? false,
     logger: false,
     ...(options.providers ? { providers: options.providers } : {}),

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../../context'
-import { now } from '../../db/database'
+import { now, transact } from '../../db/database'
 import { tokenOf } from '../../http/auth'
 import { ok, refuse, reply } from '../../http/reply'
 import { jsonBody, mobileField, textField } from '../../http/schema'
@@ -127,7 +127,7 @@ async function bindProfile(
   }
   if (!isActive(user)) return { msg: DISABLED_LOGIN_MSG }
   const userId = user.id
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     // One WeChat (or QQ) account per customer and platform: the latest binding wins.
     await trx
       .deleteFrom('third_accounts')
