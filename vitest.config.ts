@@ -42,6 +42,8 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           globalSetup: ['service/test/postgres-setup.ts'],
+          // Seeding the demo data takes more round trips to a server than to a file.
+          hookTimeout: 30000,
         },
       },
     ],

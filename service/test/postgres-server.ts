@@ -53,7 +53,9 @@ function run(bin: string, args: string[]): void {
   const [file, argv] = isRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args]
   const out = spawnSync(file, argv, { encoding: 'utf8' })
   if (out.status !== 0) {
-    throw new Error(`${bin} ${args[0] ?? ''} failed (${out.status}): ${(out.stderr || out.stdout || '').trim()}`)
+    throw new Error(
+      `${bin} ${args[0] ?? ''} failed (${out.status}): ${(out.stderr || out.stdout || '').trim()}`,
+    )
   }
 }
 
@@ -72,7 +74,18 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const port = await freePort()
   try {
-    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
+    run(join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ])
     const settings = [
       `-p ${port}`,
       `-k ${dir}`,
@@ -83,7 +96,18 @@ export async function startPostgres(): Promise<PostgresServer> {
       '-c full_page_writes=off',
       '-c max_connections=400',
     ].join(' ')
-    run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'])
+    run(join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      settings,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ])
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })
     throw err

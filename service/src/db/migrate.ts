@@ -28,18 +28,27 @@ export interface Migrated {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrate(db: Kysely<any>): Promise<Migrated> {
-  const adopted = !isPostgres(db) && (await sqliteHas(db, 'users')) && !(await sqliteHas(db, 'kysely_migration'))
+  const adopted =
+    !isPostgres(db) && (await sqliteHas(db, 'users')) && !(await sqliteHas(db, 'kysely_migration'))
   const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`the database could not be brought up to date${failed ? ` (step ${failed.migrationName})` : ''}: ${String((error as Error).message ?? error)}`, { cause: error })
+    throw new Error(
+      `the database could not be brought up to date${failed ? ` (step ${failed.migrationName})` : ''}: ${String((error as Error).message ?? error)}`,
+      { cause: error },
+    )
   }
-  return { adopted, applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName) }
+  return {
+    adopted,
+    applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),
+  }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function sqliteHas(db: Kysely<any>, table: string): Promise<boolean> {
-  const row = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${table}`.execute(db)
+  const row = await sql<{
+    n: number
+  }>`select count(*) as n from sqlite_master where type = 'table' and name = ${table}`.execute(db)
   return Number(row.rows[0]?.n ?? 0) > 0
 }

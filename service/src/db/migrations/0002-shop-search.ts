@@ -100,7 +100,8 @@ async function sqliteSearch(db: Kysely<any>, fresh: boolean): Promise<void> {
       `after update of shop_id, house_tag_id, status on shop_types begin ${roomBits('old.shop_id')} ${roomBits('new.shop_id')} end`,
     ],
   ]
-  for (const [name, body] of triggers) await sql.raw(`create trigger if not exists ${name} ${body}`).execute(db)
+  for (const [name, body] of triggers)
+    await sql.raw(`create trigger if not exists ${name} ${body}`).execute(db)
   if (fresh) {
     // Shops written before the bits existed.
     await sql.raw(serviceBits('shops.id').replace(/ where id = shops\.id;$/, ';')).execute(db)
@@ -131,8 +132,10 @@ async function sqliteSearch(db: Kysely<any>, fresh: boolean): Promise<void> {
       insert into shops_fts (rowid, name, detail) values (new.id, new.name, new.detail); end`,
     ],
   ]
-  for (const [name, body] of ftsTriggers) await sql.raw(`create trigger if not exists ${name} ${body}`).execute(db)
-  if (Number(fts.rows[0]?.n ?? 0) === 0) await sql`insert into shops_fts (shops_fts) values ('rebuild')`.execute(db)
+  for (const [name, body] of ftsTriggers)
+    await sql.raw(`create trigger if not exists ${name} ${body}`).execute(db)
+  if (Number(fts.rows[0]?.n ?? 0) === 0)
+    await sql`insert into shops_fts (shops_fts) values ('rebuild')`.execute(db)
 }
 
 /** The bits of one shop as PostgreSQL works them out; `shop` is a fixed reference, never input. */
@@ -150,8 +153,18 @@ const pgRoomBits = (shop: string) => `
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function postgresSearch(db: Kysely<any>): Promise<void> {
-  const bitTriggers: Array<{ name: string; table: string; events: string; bitsOf: (shop: string) => string }> = [
-    { name: 'shop_service_tags_bits', table: 'shop_service_tags', events: 'insert or update or delete', bitsOf: pgServiceBits },
+  const bitTriggers: Array<{
+    name: string
+    table: string
+    events: string
+    bitsOf: (shop: string) => string
+  }> = [
+    {
+      name: 'shop_service_tags_bits',
+      table: 'shop_service_tags',
+      events: 'insert or update or delete',
+      bitsOf: pgServiceBits,
+    },
     {
       name: 'shop_types_bits',
       table: 'shop_types',

@@ -12,7 +12,9 @@ export const LIST_TABLES = ['shops', 'shop_types', 'shop_service_tags']
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return
-  await sql`create table if not exists list_changes (id integer primary key, stamp bigint not null)`.execute(db)
+  await sql`create table if not exists list_changes (id integer primary key, stamp bigint not null)`.execute(
+    db,
+  )
   await sql`insert into list_changes (id, stamp) values (1, 0) on conflict (id) do nothing`.execute(db)
   await sql`create or replace function list_changed() returns trigger language plpgsql as $$
     begin

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import { lockRows, transact, type Database } from '../../db/database'
+import { isPostgres, lockRows, transact, type Database } from '../../db/database'
 import { clock, timeOf, yuan } from './clock'
 import { spendInviteVoucher } from '../accounts/invitations'
 import { grantCard, lockCustomer, spendFreeNights } from './membership'
@@ -209,6 +209,19 @@ export async function settlePayment(
   }
 }
 
+/** Locks the order or card purchase a payment is for (PostgreSQL; see settleIn). */
+async function lockTarget(trx: Transaction<Database>, paymentId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  const p = await trx
+    .selectFrom('payments')
+    .select(['kind', 'target_id'])
+    .where('id', '=', paymentId)
+    .executeTakeFirst()
+  if (!p) return
+  const table = p.kind === 'order' ? 'orders' : 'card_orders'
+  await lockRows(trx, trx.selectFrom(table).select('id').where('id', '=', p.target_id)).execute()
+}
+
 /** A refusal found half-way through a settlement: thrown to undo what the transaction wrote so far. */
 class Refusal extends Error {}
 
@@ -216,15 +229,19 @@ const FREE_NIGHTS_GONE = '会员卡免费天数不足，该订单无法支付'
 const VOUCHER_GONE = '邀请券已使用，请重新下单'
 
 /**
- * The payment, its order or purchase and the customer are locked in that order as they are read, so that a
- * second settlement of the same payment, another attempt for the same order, or a booking spending the
- * same free nights waits for this one and then finds what it left.
+ * The order or purchase paid for, the payment and the customer are locked in that order, so that a second
+ * settlement of the same payment, another attempt for the same order, or a booking spending the same free
+ * nights waits for this one and then finds what it left. The target comes first because settling voids
+ * the target's other attempts: two attempts each locking their own payment first would wait on each other.
  */
 function settleIn(db: Kysely<Database>, paymentId: number): Promise<{ settled: boolean } | string> {
   return transact(db, async (trx) => {
     const now = clock.now()
-    const payment = await lockRows(trx, trx.selectFrom('payments').selectAll().where('id', '=', paymentId))
-      .executeTakeFirst()
+    await lockTarget(trx, paymentId)
+    const payment = await lockRows(
+      trx,
+      trx.selectFrom('payments').selectAll().where('id', '=', paymentId),
+    ).executeTakeFirst()
     if (!payment) return '支付单不存在'
     if (payment.status === 'paid' || payment.status === 'refunded') return { settled: false }
     if (payment.status !== 'pending') return '该支付单已失效，请重新发起支付'

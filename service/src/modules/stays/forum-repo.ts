@@ -119,7 +119,9 @@ export async function togglePostMark(
     const on = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
     if (!on)
       await trx.deleteFrom(table).where('user_id', '=', userId).where('forum_id', '=', forumId).execute()
-    const next = on ? sql<number>`${sql.ref(counter)} + 1` : sql<number>`case when ${sql.ref(counter)} > 0 then ${sql.ref(counter)} - 1 else 0 end`
+    const next = on
+      ? sql<number>`${sql.ref(counter)} + 1`
+      : sql<number>`case when ${sql.ref(counter)} > 0 then ${sql.ref(counter)} - 1 else 0 end`
     await trx
       .updateTable('forums')
       .set(kind === 'like' ? { like_count: next } : { collect_count: next })

@@ -27,7 +27,10 @@ export default async function placesRoutes(app: FastifyInstance, ctx: ServiceCon
         .select(['id', 'name', 'lat', 'lng', 'pid', 'level', 'first'])
         .where('level', '=', lv)
         .where((eb) =>
-          eb.or([eb('name', '=', name), eb('name', likeOperator(db), sql<string>`${likePattern(name)} escape '\\'`)]),
+          eb.or([
+            eb('name', '=', name),
+            eb('name', likeOperator(db), sql<string>`${likePattern(name)} escape '\\'`),
+          ]),
         )
         // The exact name first, so "三亚市" answers 三亚市 before any other match.
         .orderBy(sql`name = ${name}`, 'desc')

@@ -193,7 +193,10 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
       .where(col('lat'), '<=', box.maxLat)
       .where(col('lng'), '>=', box.minLng)
       .where(col('lng'), '<=', box.maxLng)
-    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin, 'shops.lat', 'shops.lng', engineOf(db))} <= ${f.distance}`)
+    if (exact)
+      q = q.where(
+        sql<SqlBool>`${distanceSql(f.origin, 'shops.lat', 'shops.lng', engineOf(db))} <= ${f.distance}`,
+      )
   }
   return q
 }
