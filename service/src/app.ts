@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { isPostgres, openDatabase, type Database } from './db/database'
+import { sharedKey } from './db/keys'
 import { migrate } from './db/migrate'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const migrated = await migrate(db)
   if (migrated.adopted) app.log.info('database from before migrations adopted: %s', config.databaseFile)
+  if (!config.sandboxLoginKey) config.sandboxLoginKey = await sharedKey(db, 'sandbox_login')
   if (options.seed && config.seedDemo) await seedOnce(ctx)
 
   await app.register(multipart, {

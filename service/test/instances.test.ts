@@ -106,6 +106,21 @@ describe('two instances over one database', () => {
     expect(orders.map((o) => o.free_nights).sort()).toEqual([0, 0, 0, 0, 0, 1])
   })
 
+  it('check the quick-login sandbox credentials that either signed', async () => {
+    const signed = await post<{ credential: string }>(0, 'sandbox/login/credential', {
+      platform: 'qq',
+      openid: 'sandbox-shared',
+    })
+    expect(signed.code).toBe(1)
+    const r = await post(1, 'api/user/third', {
+      platform: 'qq',
+      openid: 'sandbox-shared',
+      credential: signed.data.credential,
+    })
+    // Code 3: the credential holds and the profile waits for a mobile number.
+    expect(r).toMatchObject({ code: 3 })
+  })
+
   it('see a shop another instance added in the shop list they had counted', async () => {
     const list = async (n: number) =>
       (

@@ -3,6 +3,7 @@ import { isPostgres } from './database'
 import * as tables from './migrations/0001-tables'
 import * as shopSearch from './migrations/0002-shop-search'
 import * as listChanges from './migrations/0003-list-changes'
+import * as serviceKeys from './migrations/0004-service-keys'
 
 /**
  * The schema, one numbered step after another, the same on both engines. A step once released is never
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0001-tables': tables,
   '0002-shop-search': shopSearch,
   '0003-list-changes': listChanges,
+  '0004-service-keys': serviceKeys,
 }
 
 export interface Migrated {
