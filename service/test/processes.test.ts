@@ -112,4 +112,14 @@ describe.skipIf(postgresServer() !== '')('several processes over one SQLite file
     const placed = await w.app.ctx.db.selectFrom('orders').select('id').execute()
     expect(placed).toHaveLength(PROCESSES * BOOKINGS_EACH)
   }, 60000)
+
+  it('bring a new file up to date together: every one of them starts', async () => {
+    const fresh = join(dir, 'new.sqlite')
+    const children = Array.from({ length: PROCESSES }, () =>
+      startChild({ file: fresh, imageDir: join(dir, 'images'), now: T0, bookings: [], openOnGo: true }),
+    )
+    await Promise.all(children.map((c) => c.ready))
+    for (const c of children) c.go()
+    expect(await Promise.all(children.map((c) => c.replies))).toEqual(Array(PROCESSES).fill([]))
+  }, 60000)
 })

@@ -6,9 +6,11 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -74,6 +76,18 @@ class WritingSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new WritingSqliteDriver(this.#settings)
+  }
+
+  // SQLite's schema changes are transactional: the migrator then runs its steps in one transaction, so
+  // that processes starting together over a new file take turns instead of racing through the steps.
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
   }
 }
 
