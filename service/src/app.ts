@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
-import { isPostgres, openDatabase, type Database } from './db/database'
+import { lockKey, openDatabase, transact, type Database } from './db/database'
 import { sharedKey } from './db/keys'
 import { migrate } from './db/migrate'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
@@ -51,8 +51,6 @@ const MODULES = [
   { seed: orderSeed, routes: orderRoutes },
 ]
 
-/** Any number a lock of this service is known by on PostgreSQL: the demo seed's. */
-const SEED_LOCK = 727_001
 
 /** True when the database holds no accounts yet (a fresh file or ':memory:'). */
 async function isFresh(db: Kysely<Database>): Promise<boolean> {
@@ -64,21 +62,14 @@ async function isFresh(db: Kysely<Database>): Promise<boolean> {
 }
 
 /**
- * Seeds the demo data into a database without accounts. Instances starting together over one PostgreSQL
- * database take turns (a lock held on one connection), so only the first seeds.
+ * Seeds the demo data into a database without accounts, in one transaction: whole or not at all, and
+ * processes or instances starting together over a new database take turns (SQLite's write lock, a
+ * PostgreSQL advisory lock), so that only the first seeds.
  */
 async function seedOnce(ctx: ServiceContext): Promise<void> {
-  if (!isPostgres(ctx.db)) {
-    if (await isFresh(ctx.db)) for (const m of MODULES) await m.seed(ctx)
-    return
-  }
-  await ctx.db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn)
-    try {
-      if (await isFresh(conn)) for (const m of MODULES) await m.seed({ ...ctx, db: conn })
-    } finally {
-      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn)
-    }
+  await transact(ctx.db, async (trx) => {
+    await lockKey(trx, 'demo-seed')
+    if (await isFresh(trx)) for (const m of MODULES) await m.seed({ ...ctx, db: trx })
   })
 }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { freshPostgresDatabase, postgresServer } from './database'
-import { post } from './fixtures'
+import { post, seededCounts } from './fixtures'
 
 /**
  * The demo data seeded on both engines answers every search alike, byte for byte: keywords (the trigram
@@ -91,4 +91,24 @@ describe.skipIf(postgresServer() === '')('the same answers on SQLite and Postgre
     expect(answer.code).toBe(1)
     expect(await post(postgres, path, body)).toEqual(answer)
   })
+
+  it('instances starting together over a new database seed it once', async () => {
+    const url = await freshPostgresDatabase()
+    const config = { imageDir: join(dir, 'images'), publicOrigin: 'http://localhost:8080' }
+    const [a, b] = await Promise.all(
+      [0, 1].map(() => buildApp({ databaseUrl: url, seed: true, logger: false, config })),
+    )
+    const once = await buildApp({
+      databaseFile: ':memory:',
+      databaseUrl: '',
+      seed: true,
+      logger: false,
+      config,
+    })
+    try {
+      expect(await seededCounts(a!)).toEqual(await seededCounts(once))
+    } finally {
+      for (const app of [a, b, once]) await app?.close()
+    }
+  }, 60000)
 })

@@ -89,3 +89,16 @@ export async function testApp(
   await app.ready()
   return app
 }
+
+/** How many rows the demo seed wrote to the tables that hold the most. */
+export async function seededCounts(app: FastifyInstance): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const table of ['users', 'butlers', 'shops', 'shop_types', 'orders'] as const) {
+    const row = await app.ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    counts[table] = Number(row.n)
+  }
+  return counts
+}

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { buildWorld, customer, T0, type World } from '../src/modules/orders/test-world'
 import { postgresServer } from './database'
+import { seededCounts } from './fixtures'
 
 /**
  * Several processes over one SQLite file (WORKERS): every booking placed at once is placed, none fails
@@ -113,13 +114,40 @@ describe.skipIf(postgresServer() !== '')('several processes over one SQLite file
     expect(placed).toHaveLength(PROCESSES * BOOKINGS_EACH)
   }, 60000)
 
-  it('bring a new file up to date together: every one of them starts', async () => {
+  it('bring a new file up to date and seed it together: every one of them starts, the data is there once', async () => {
     const fresh = join(dir, 'new.sqlite')
     const children = Array.from({ length: PROCESSES }, () =>
-      startChild({ file: fresh, imageDir: join(dir, 'images'), now: T0, bookings: [], openOnGo: true }),
+      startChild({
+        file: fresh,
+        imageDir: join(dir, 'images'),
+        now: T0,
+        bookings: [],
+        openOnGo: true,
+        seed: true,
+      }),
     )
     await Promise.all(children.map((c) => c.ready))
     for (const c of children) c.go()
     expect(await Promise.all(children.map((c) => c.replies))).toEqual(Array(PROCESSES).fill([]))
+
+    const once = await buildApp({
+      databaseFile: ':memory:',
+      databaseUrl: '',
+      seed: true,
+      logger: false,
+      config: { imageDir: join(dir, 'images') },
+    })
+    const together = await buildApp({
+      databaseFile: fresh,
+      databaseUrl: '',
+      logger: false,
+      config: { imageDir: join(dir, 'images') },
+    })
+    try {
+      expect(await seededCounts(together)).toEqual(await seededCounts(once))
+    } finally {
+      await once.close()
+      await together.close()
+    }
   }, 60000)
 })

@@ -150,12 +150,14 @@ export function lostRace(err: unknown): boolean {
 /**
  * Runs `work` in one transaction and runs it again, a few times and after a growing pause, when it lost
  * a race with another connection. `work` must be safe to repeat: everything it did was rolled back.
+ * Called inside a transaction already, `work` runs in that one (whose caller retries).
  */
 export async function transact<T>(
   db: Kysely<Database>,
   work: (trx: Transaction<Database>) => Promise<T>,
   tries = TRANSACTION_TRIES,
 ): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>)
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work)
