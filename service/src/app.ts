@@ -116,7 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
 
-  const db = openDatabase(config.databaseUrl || config.databaseFile)
+  const db = openDatabase(config.databaseUrl || config.databaseFile, { pool: config.databasePool })
   const images = createImageHost(config)
   const ctx: ServiceContext = {
     db,

@@ -9,6 +9,8 @@ export interface ServiceConfig {
   databaseFile: string
   /** postgres://… selects PostgreSQL (empty: the SQLite file). */
   databaseUrl: string
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePool: number
   /** Folder of the image host: seed pictures and uploads. */
   imageDir: string
   /** Origin that full picture addresses start with, without a trailing '/'. */
@@ -111,6 +113,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     host: env.HOST || '0.0.0.0',
     databaseFile: env.DATABASE_FILE || resolve('data/tavoro.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
+    databasePool: int(env.DATABASE_POOL, 10),
     imageDir: resolve(env.IMAGE_DIR || 'data/images'),
     publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${overrides.port ?? port}`).replace(/\/+$/, ''),
     sandbox: flag(env.SANDBOX, !production),

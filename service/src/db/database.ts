@@ -30,8 +30,8 @@ const MMAP_BYTES = 256 * 1024 * 1024
 /** How long a SQLite connection waits for another process's write lock before giving up, in ms. */
 export const SQLITE_BUSY_MS = 5000
 
-/** Connections each process keeps open to PostgreSQL (DATABASE_POOL overrides). */
-const DEFAULT_POOL = 10
+/** Connections each process keeps open to PostgreSQL unless told otherwise. */
+export const DEFAULT_POOL = 10
 
 /** True for an address PostgreSQL answers at (postgres://… or postgresql://…). */
 export function isPostgresUrl(target: string): boolean {
@@ -61,8 +61,8 @@ function openSqlite(file: string): Kysely<Database> {
 }
 
 /**
- * SQLite's transactions take the write lock when they begin. A deferred one reads first and asks for the
- * lock at its first write; when another process wrote in between, SQLite cannot wait for it (the reads
+ * The service's SQLite transactions take the write lock when they begin (BEGIN IMMEDIATE). A deferred
+ * one, SQLite's default, reads first and asks for the lock at its first write; when another process wrote in between, SQLite cannot wait for it (the reads
  * would be stale) and fails with "database is locked" at once. Taken up front, the lock is waited for
  * (the busy timeout) like any other.
  */
@@ -108,10 +108,9 @@ const pgTypes = {
 }
 
 function openPostgres(url: string, pool?: number): Kysely<Database> {
-  const size = pool ?? Math.trunc(Number(process.env.DATABASE_POOL))
   const connections = new pg.Pool({
     connectionString: url,
-    max: Number.isFinite(size) && size > 0 ? size : DEFAULT_POOL,
+    max: pool !== undefined && pool > 0 ? pool : DEFAULT_POOL,
     types: pgTypes as unknown as pg.CustomTypesConfig,
   })
   // A connection the server dropped while idle is replaced by the pool; the error must not end the process.
