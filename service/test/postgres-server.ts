@@ -105,7 +105,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     )
   }
   const { bin } = found
-  const dir = mkdtempSync(join(tmpdir(), 'tavoro-pg-'))
+  // The server's user must reach the folder: a root's own temporary folder may be closed to others.
+  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'tavoro-pg-'))
   const data = join(dir, 'data')
   if (isRoot) {
     const user = serverUser()
@@ -154,7 +155,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const version = spawnSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).stdout.trim()
   let stopped = false
-  return {
+  const server: PostgresServer = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     description: `${version} (${found.from}: ${bin}), in ${dir}, port ${port}`,
     stop: () => {
@@ -167,4 +168,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       }
     },
   }
+  // Stopped with the process too, should whoever started it end before stopping it.
+  process.once('exit', () => server.stop())
+  return server
 }
