@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import { SHOP_TYPE_HOMESTAY, SHOP_TYPE_HOTEL } from '../../../../contract/stays'
 
 /**
  * Tables of the stays module: places, shops and their room types, the home screen's ads and tours,
@@ -43,9 +44,9 @@ export interface HouseTagTable {
   weigh: number
 }
 
-/** `shop_type`: 1 hotel, 2 homestay — so "酒店优先" sorts ascending and "民宿优先" descending. */
-export const SHOP_TYPE_HOTEL = 1
-export const SHOP_TYPE_HOMESTAY = 2
+// `shop_type`: 1 hotel, 2 homestay (the contract's values), so "酒店优先" sorts ascending and "民宿优先"
+// descending.
+export { SHOP_TYPE_HOMESTAY, SHOP_TYPE_HOTEL }
 export const SHOP_TYPE_TEXT: Record<number, string> = {
   [SHOP_TYPE_HOTEL]: '酒店',
   [SHOP_TYPE_HOMESTAY]: '民宿',
