@@ -4,6 +4,7 @@ import * as tables from './migrations/0001-tables'
 import * as shopSearch from './migrations/0002-shop-search'
 import * as listChanges from './migrations/0003-list-changes'
 import * as serviceKeys from './migrations/0004-service-keys'
+import * as uploads from './migrations/0005-uploads'
 
 /**
  * The schema, one numbered step after another, the same on both engines. A step once released is never
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002-shop-search': shopSearch,
   '0003-list-changes': listChanges,
   '0004-service-keys': serviceKeys,
+  '0005-uploads': uploads,
 }
 
 export interface Migrated {

@@ -51,6 +51,7 @@ export interface SmsCodeTable {
   mobile: string
   /** Purpose: 'mobilelogin', 'resetpwd', 'changemobile', … ; '' for registration. */
   event: string
+  /** "<salt>$<sha256>" of the code (`codeCheckValue` in sms.ts), never the code itself. */
   code: string
   tries: number
   used: number
@@ -63,6 +64,7 @@ export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
   event: string
+  /** The code as the text would carry it while the sandbox lists it; '' with the sandbox off. */
   code: string
   created_at: number
 }
@@ -154,6 +156,16 @@ export interface InviteClaimTable {
   created_at: number
 }
 
+/** One picture a customer uploaded: what the daily quota counts. */
+export interface UploadTable {
+  id: Generated<number>
+  user_id: number
+  /** Image path ("/uploads/<day>/<name>"). */
+  path: string
+  bytes: number
+  created_at: number
+}
+
 /** One counted attempt (a failed login, a text sent, a feedback) of a limit's bucket. */
 export interface RateEventTable {
   id: Generated<number>
@@ -178,4 +190,5 @@ export interface AccountTables {
   invite_rewards: InviteRewardTable
   invite_claims: InviteClaimTable
   rate_events: RateEventTable
+  uploads: UploadTable
 }
