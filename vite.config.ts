@@ -10,8 +10,8 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/tavoro', import.meta.url))),
-    // The home tab, the first screen drawn.
-    preloadFirstScreen('src/stays/homePage/homePage.vue'),
+    // The home tab, the first screen drawn, and its carousel, drawn with the first pictures.
+    preloadFirstScreen('src/stays/homePage/homePage.vue', ['src/stays/homePage/HomeCarousel.vue']),
     precompress(),
   ],
   resolve: {

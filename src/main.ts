@@ -8,6 +8,7 @@ import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
+import { sendHomeCallsAhead } from './stays/homePage/first-calls'
 import {
   createEventBus,
   ENTRY_ROUTE,
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
+  // With the login known, the home tab's first pictures are asked for while it is built.
+  const firstPicture = sendHomeCallsAhead()
 
   const app = createApp(App)
   registerKit(app)
@@ -42,9 +45,12 @@ async function main(): Promise<void> {
   startApp()
 
   await whenFirstScreenDrawn()
-  warmUpScreenTable()
-  warmUpWebViews()
-  warmUpTitleBar()
+  // What is fetched to be ready later waits for the first picture, so as not to share the line with it.
+  void firstPicture.then(() => {
+    warmUpScreenTable()
+    warmUpWebViews()
+    warmUpTitleBar()
+  })
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()

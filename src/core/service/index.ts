@@ -2,6 +2,8 @@
 export {
   request,
   requestGj,
+  sendAhead,
+  AHEAD_KEEP_MS,
   uploadFile,
   readUploadReply,
   codeOf,
