@@ -1,7 +1,8 @@
 import type { MapPoint } from '@/core/platform'
-import { sendAhead, type ShopDetailBody } from '@/core/service'
+import { sendAhead } from '@/core/service'
 import { localStore } from '@/core/store'
-import type { ShopDetail } from '../records'
+import type { ShopDetailBody } from '@contract/endpoints'
+import type { ShopDetail } from '@contract/stays'
 
 export const NO_CARD_TEXT = '暂无会员卡'
 /** How long "暂无会员卡" shows before the screen closes. */
