@@ -12,6 +12,7 @@ import { sendHomeCallsAhead } from './stays/homePage/first-calls'
 import {
   createEventBus,
   ENTRY_ROUTE,
+  holdLaterParts,
   prefetchScreen,
   registerKit,
   setOssImageValue,
@@ -19,6 +20,7 @@ import {
   warmUpScreenTable,
   warmUpTitleBar,
   whenFirstScreenDrawn,
+  whenLaterPartsMayLoad,
 } from './core/shell'
 
 async function main(): Promise<void> {
@@ -34,8 +36,9 @@ async function main(): Promise<void> {
   prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
-  // With the login known, the home tab's first pictures are asked for while it is built.
-  const firstPicture = sendHomeCallsAhead()
+  // With the login known, the home tab's first pictures are asked for while it is built; what is fetched
+  // only to be ready later waits for them, so as not to share the line.
+  holdLaterParts(sendHomeCallsAhead())
 
   const app = createApp(App)
   registerKit(app)
@@ -44,13 +47,12 @@ async function main(): Promise<void> {
   app.mount('#app')
   startApp()
 
-  await whenFirstScreenDrawn()
-  // What is fetched to be ready later waits for the first picture, so as not to share the line with it.
-  void firstPicture.then(() => {
+  void whenLaterPartsMayLoad().then(() => {
     warmUpScreenTable()
     warmUpWebViews()
     warmUpTitleBar()
   })
+  await whenFirstScreenDrawn()
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()
