@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   setOssImageValue(config.imageBaseUrl)
   createEventBus()
   app.mount('#app')
-  startApp()
+  await startApp()
 
   void whenLaterPartsMayLoad().then(() => {
     warmUpScreenTable()

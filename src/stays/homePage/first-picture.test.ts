@@ -1,7 +1,7 @@
 // The carousel's first picture while the carousel's own code is still on its way.
 import { describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/testing'
-import { LOCATED, openStays } from '../shared/test-support'
+import { LOCATED, openStays } from '../test-support'
 import HomePage from './homePage.vue'
 
 const gate = vi.hoisted(() => {

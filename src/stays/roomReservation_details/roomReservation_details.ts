@@ -1,6 +1,6 @@
 import type { MapPoint } from '@/core/platform'
 import { sendAhead } from '@/core/service'
-import { localStore } from '@/core/store'
+import { hasStoredLatitude, storedCoordinates } from '@/core/location'
 import type { ShopDetailBody } from '@contract/endpoints'
 import type { ShopDetail } from '@contract/stays'
 
@@ -11,7 +11,6 @@ export const NO_CARD_LEAVE_MS = 1500
 export const SHOP_MAP_SCALE = 15
 /** How long scrolling down to the room types takes. */
 export const ROOMS_SCROLL_MS = 100
-export const CUSTOMER_SERVICE_ROUTE = '../customer_service/customer_service'
 
 /** The shop's place for the phone's map, its position read as decimal numbers. */
 export function shopMapPoint(shop: Pick<ShopDetail, 'lat' | 'lng' | 'name' | 'detail'>): MapPoint {
@@ -26,7 +25,7 @@ export function shopMapPoint(shop: Pick<ShopDetail, 'lat' | 'lng' | 'name' | 'de
 
 /** The body of `api/shop/detail` for a shop (its id as the route query gives it) at the stored position. */
 export function shopDetailBody(shopId: string): ShopDetailBody {
-  return { shop_id: shopId, lat: localStore.get('latitude'), lng: localStore.get('longitude') }
+  return { shop_id: shopId, ...storedCoordinates() }
 }
 
 /**
@@ -35,6 +34,6 @@ export function shopDetailBody(shopId: string): ShopDetailBody {
  * screen locates first and asks with what it found, so nothing is sent ahead.
  */
 export function sendShopDetailAhead(shopId: string): void {
-  if (!localStore.has('latitude') || localStore.get('latitude') === '') return
-  void sendAhead('api/shop/detail', 'POST', { ...shopDetailBody(shopId) })
+  if (!hasStoredLatitude()) return
+  void sendAhead('api/shop/detail', { ...shopDetailBody(shopId) })
 }

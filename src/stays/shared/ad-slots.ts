@@ -20,7 +20,7 @@ const slotBody = (slot: AdSlot) => ({ adsense_id: slot })
  * the slot's first picture as the answer names it ('' for none), for fetching it early.
  */
 export async function sendAdSlotAhead(slot: AdSlot): Promise<string> {
-  const reply = await sendAhead('api/ad/index', 'POST', slotBody(slot))
+  const reply = await sendAhead('api/ad/index', slotBody(slot))
   if (!reply || typeof reply !== 'object' || codeOf(reply) !== 1 || !Array.isArray(reply.data)) return ''
   const first = (reply.data as Array<{ image?: unknown }>)[0]?.image
   return typeof first === 'string' && first ? imageUrl(first) : ''
@@ -30,7 +30,7 @@ export function useAdSlot(slot: AdSlot, fallback = ''): AdSlotState {
   const pictures = ref<string[]>([])
   const answered = ref(false)
   const load = () =>
-    handleReply(request('api/ad/index', 'POST', slotBody(slot), false, false, true), (reply) => {
+    handleReply(request('api/ad/index', slotBody(slot), { silent: true }), (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
       const next = entries.map((ad) => imageUrl(ad.image))
       // A reload that answers the pictures already shown redraws nothing (the carousel keeps turning).

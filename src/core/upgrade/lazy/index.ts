@@ -6,5 +6,5 @@ import { whenLaterPartsMayLoad } from '@/core/shell'
  * pictures are in), since it shows something only when a newer version exists.
  */
 export const ZyUpdate = defineAsyncComponent(() =>
-  whenLaterPartsMayLoad().then(() => import('./ZyUpdate.vue')),
+  whenLaterPartsMayLoad().then(() => import('../ZyUpdate.vue')),
 )
