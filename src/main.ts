@@ -23,6 +23,15 @@ import {
   whenLaterPartsMayLoad,
 } from './core/shell'
 
+/**
+ * The installable app's worker, which keeps the app's files for a launch without network (the browser
+ * build only; the development server has none).
+ */
+function registerOfflineWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+}
+
 async function main(): Promise<void> {
   const native = inNativeShell()
   if (native) {
@@ -51,6 +60,7 @@ async function main(): Promise<void> {
     warmUpScreenTable()
     warmUpWebViews()
     warmUpTitleBar()
+    if (!native) registerOfflineWorker()
   })
   await whenFirstScreenDrawn()
   if (native) {
