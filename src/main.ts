@@ -9,9 +9,11 @@ import { hydrateStore } from './core/store'
 import { installAccessibleKit } from './core/shell/accessible-kit'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
+import { sendHomeCallsAhead } from './stays/homePage/first-calls'
 import {
   createEventBus,
   ENTRY_ROUTE,
+  holdLaterParts,
   prefetchScreen,
   registerKit,
   setOssImageValue,
@@ -19,7 +21,17 @@ import {
   warmUpScreenTable,
   warmUpTitleBar,
   whenFirstScreenDrawn,
+  whenLaterPartsMayLoad,
 } from './core/shell'
+
+/**
+ * The installable app's worker, which keeps the app's files for a launch without network (the browser
+ * build only; the development server has none).
+ */
+function registerOfflineWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+}
 
 async function main(): Promise<void> {
   const native = inNativeShell()
@@ -34,6 +46,9 @@ async function main(): Promise<void> {
   prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
+  // With the login known, the home tab's first pictures are asked for while it is built; what is fetched
+  // only to be ready later waits for them, so as not to share the line.
+  holdLaterParts(sendHomeCallsAhead())
 
   const app = createApp(App)
   registerKit(app)
@@ -43,10 +58,13 @@ async function main(): Promise<void> {
   installAccessibleKit()
   await startApp()
 
+  void whenLaterPartsMayLoad().then(() => {
+    warmUpScreenTable()
+    warmUpWebViews()
+    warmUpTitleBar()
+    if (!native) registerOfflineWorker()
+  })
   await whenFirstScreenDrawn()
-  warmUpScreenTable()
-  warmUpWebViews()
-  warmUpTitleBar()
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()
