@@ -86,6 +86,17 @@ export default tseslint.config(
     },
   },
   {
+    // Likewise in the service: its test worlds and fixtures are for tests.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts', 'service/src/**/test-*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test-*', '**/test/*'], message: 'Test helpers are for tests only.' }] },
+      ],
+    },
+  },
+  {
     // Tests define small throwaway screens beside each other.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,8 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServiceConfig } from '../../config'
 import { now } from '../../db/database'
+import type { ThirdPlatform } from '../../../../contract/account'
 
-export type ThirdPlatform = 'wxopen' | 'qq'
+export type { ThirdPlatform }
 
 /**
  * The two providers' servers, as far as a quick login needs them; tests put a fake in their place.

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ServiceContext } from '../../context'
 import { now, type Database } from '../../db/database'
+import type { UpgradeData as ContractUpgradeData } from '../../../../contract/endpoints'
 
 export interface NewVersion {
   name: string
@@ -70,18 +71,8 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
   return { ok: true, id: row.id }
 }
 
-export interface UpgradeData {
-  update_flag: number
-  version: string
-  update_tips: string
-  forceupdate: number
-  update_url: string
-  wgt_flag: number
-  wgt_url: string
-  /** Base64 Ed25519 signature of the resource package, beside its address. */
-  wgt_signature: string
-  size: number
-}
+/** The contract's upgrade record; this service always signs its resource packages. */
+export type UpgradeData = ContractUpgradeData & { wgt_signature: string }
 
 /** What a client running `runningCode` should be offered. */
 export async function upgradeFor(ctx: ServiceContext, runningCode: number): Promise<UpgradeData> {
