@@ -147,10 +147,13 @@ describe('share sandbox', () => {
     imageUrl: '../../static/header.png',
   } as const
 
-  it('sends with "share:ok"', async () => {
+  it('sends with "share:ok", and takes the sheet off the page once it has closed', async () => {
     const shared = createWebSharing().share(card)
     await press('发送')
     await expect(shared).resolves.toEqual({ errMsg: 'share:ok' })
+    await vi.waitFor(() => expect(document.querySelector('.tavoro-sandbox-sheet')).toBeNull(), {
+      timeout: 2000,
+    })
   })
 
   it.each([
