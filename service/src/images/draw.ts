@@ -215,7 +215,12 @@ export function emWidth(text: string): number {
   return ems
 }
 
-function centredText(w: number, h: number, id: string, title?: string, subtitle?: string): string {
+/** A soft dark edge behind white text, so that it reads on a light sky too. */
+function outline(size: number): string {
+  return `stroke="#000000" stroke-opacity="0.28" stroke-width="${r(Math.max(2, size * 0.12))}" stroke-linejoin="round" paint-order="stroke"`
+}
+
+function centredText(w: number, h: number, title?: string, subtitle?: string): string {
   const fit = (text: string, most: number) => Math.floor(Math.min(most, (w * TEXT_WIDTH) / emWidth(text)))
   const big = title ? fit(title, h * 0.13) : 0
   const small = subtitle ? fit(subtitle, Math.max(big, h * 0.1) * 0.55) : 0
@@ -223,18 +228,16 @@ function centredText(w: number, h: number, id: string, title?: string, subtitle?
   // Baselines of a block of both lines centred on the middle of the height.
   const block = big + gap + small
   const top = h / 2 - block / 2
-  const parts = [
-    `<rect y="${r(h * TEXT_BAND[0])}" width="${w}" height="${r(h * (TEXT_BAND[1] - TEXT_BAND[0]))}" fill="url(#${id}s)"/>`,
-  ]
+  const parts: string[] = []
   const x = r(w / 2)
   if (title) {
     parts.push(
-      `<text x="${x}" y="${r(top + big * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${big}" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>`,
+      `<text x="${x}" y="${r(top + big * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${big}" font-weight="700" fill="#ffffff" ${outline(big)}>${escapeXml(title)}</text>`,
     )
   }
   if (subtitle) {
     parts.push(
-      `<text x="${x}" y="${r(top + big + gap + small * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${small}" fill="#ffffff" fill-opacity="0.92">${escapeXml(subtitle)}</text>`,
+      `<text x="${x}" y="${r(top + big + gap + small * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${small}" fill="#ffffff" ${outline(small)}>${escapeXml(subtitle)}</text>`,
     )
   }
   return parts.join('')
@@ -263,8 +266,7 @@ export function drawPicture(options: PictureOptions): string {
   const angle = Math.floor(rnd() * 4) * 45
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
-    `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient>` +
-      `<linearGradient id="${id}s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="0.5" stop-color="#000" stop-opacity="0.3"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient></defs>`,
+    `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient></defs>`,
     `<rect width="${w}" height="${h}" fill="url(#${id})"/>`,
     scene(kind, w, h, rnd, pal),
   ]
@@ -277,7 +279,7 @@ export function drawPicture(options: PictureOptions): string {
       )
     }
   } else if (title || subtitle) {
-    parts.push(centredText(w, h, id, title, subtitle))
+    parts.push(centredText(w, h, title, subtitle))
   }
   parts.push('</svg>')
   return parts.join('\n')
