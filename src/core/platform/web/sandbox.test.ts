@@ -53,8 +53,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-// An answered sheet takes its own app away 400 ms later: let the last one go while the page still exists,
-// or its unmount runs against a torn-down window when the machine is busy.
+// An answered sheet takes its own app away once its closing slide has ended: let the last one go while the
+// page still exists, or its unmount runs against a torn-down window when the machine is busy.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 async function settle(): Promise<void> {
