@@ -1,3 +1,5 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
@@ -6,6 +8,8 @@ import type { ServiceContext } from './context'
 import { openDatabase, type Database } from './db/database'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
+import { registerSecurityHeaders, type SecurityHeaders } from './http/headers'
+import { guardInput } from './http/input'
 import { withSafeRequests } from './http/log'
 import { refuseNonFiniteNumbers } from './http/numbers'
 import { createImageHost, registerImageHost } from './images/host'
@@ -40,8 +44,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The context handed to the modules (tests use it to build fixtures). */
     ctx: ServiceContext
+    /** The security headers every answer carries; a server that serves more pages allows their scripts here. */
+    securityHeaders: SecurityHeaders
   }
 }
+
+export const CHAT_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), '../public/kefu/chat.html')
 
 /** Module order matters: a module's tables and seed may rely on the ones before it. */
 const MODULES = [
@@ -101,6 +109,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preValidation', async (request) => {
     if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
   })
+  // The chat page is served beside the service (startServer); its inline script is allowed by hash.
+  app.decorate(
+    'securityHeaders',
+    registerSecurityHeaders(app, [CHAT_PAGE], () => config.publicOrigin),
+  )
+  guardInput(app)
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)
   installErrorHandling(app)

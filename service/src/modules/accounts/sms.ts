@@ -1,6 +1,7 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { ServiceContext } from '../../context'
 import { now } from '../../db/database'
+import { sameText, sha256 } from '../../http/digest'
 
 /** Purposes a code may be asked for; registration sends no `event` ('' here). */
 export const SMS_EVENTS = ['', 'register', 'mobilelogin', 'resetpwd'] as const
@@ -13,6 +14,21 @@ export function purposeOf(event: string | undefined): SmsPurpose {
 
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+/**
+ * What `sms_codes` keeps of a code: a salt and the hash of salt, number, purpose and code, so that a copy
+ * of the database shows no code that could still be typed in.
+ */
+export function codeCheckValue(mobile: string, purpose: SmsPurpose, code: string, salt?: string): string {
+  const s = salt ?? randomBytes(12).toString('base64url')
+  return `${s}$${sha256(`${s}\n${mobile}\n${purpose}\n${code}`)}`
+}
+
+function codeMatches(stored: string, mobile: string, purpose: SmsPurpose, typed: string): boolean {
+  const salt = stored.split('$')[0]
+  if (!salt || !stored.includes('$')) return false
+  return sameText(stored, codeCheckValue(mobile, purpose, typed, salt))
 }
 
 export type SendOutcome = { ok: true } | { ok: false; msg: string }
@@ -47,14 +63,18 @@ export async function sendCode(
       .values({
         mobile,
         event: purpose,
-        code,
+        code: codeCheckValue(mobile, purpose, code),
         tries: 0,
         used: 0,
         expires_at: t + ctx.config.smsTtl,
         created_at: t,
       })
       .execute()
-    await trx.insertInto('sms_outbox').values({ mobile, event: purpose, code, created_at: t }).execute()
+    // The outbox stands in for the text-message gateway: it shows the code only while the sandbox lists it.
+    await trx
+      .insertInto('sms_outbox')
+      .values({ mobile, event: purpose, code: ctx.config.sandbox ? code : '', created_at: t })
+      .execute()
   })
   // No gateway: in development the code goes to the log so that it can be typed in.
   ctx.log.info(
@@ -89,7 +109,7 @@ export async function checkCode(
   if (!row) return { ok: false, msg: '验证码不正确，请重新获取' }
   if (row.expires_at <= t) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.tries >= ctx.config.smsMaxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-  if (row.code !== typed.trim()) {
+  if (!codeMatches(row.code, mobile, purpose, typed.trim())) {
     const tries = row.tries + 1
     await ctx.db.updateTable('sms_codes').set({ tries }).where('id', '=', row.id).execute()
     return {

@@ -51,6 +51,7 @@ export interface SmsCodeTable {
   mobile: string
   /** Purpose: 'mobilelogin', 'resetpwd', 'changemobile', … ; '' for registration. */
   event: string
+  /** "<salt>$<sha256>" of the code (`codeCheckValue` in sms.ts), never the code itself. */
   code: string
   tries: number
   used: number
@@ -63,6 +64,7 @@ export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
   event: string
+  /** The code as the text would carry it while the sandbox lists it; '' with the sandbox off. */
   code: string
   created_at: number
 }
@@ -154,6 +156,16 @@ export interface InviteClaimTable {
   created_at: number
 }
 
+/** One picture a customer uploaded: what the daily quota counts. */
+export interface UploadTable {
+  id: Generated<number>
+  user_id: number
+  /** Image path ("/uploads/<day>/<name>"). */
+  path: string
+  bytes: number
+  created_at: number
+}
+
 /** One counted attempt (a failed login, a text sent, a feedback) of a limit's bucket. */
 export interface RateEventTable {
   id: Generated<number>
@@ -178,6 +190,7 @@ export interface AccountTables {
   invite_rewards: InviteRewardTable
   invite_claims: InviteClaimTable
   rate_events: RateEventTable
+  uploads: UploadTable
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -272,6 +285,22 @@ export async function createTables(db: Kysely<any>): Promise<void> {
     .ifNotExists()
     .on('rate_events')
     .columns(['bucket', 'created_at'])
+    .execute()
+
+  await db.schema
+    .createTable('uploads')
+    .ifNotExists()
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('path', 'text', (c) => c.notNull())
+    .addColumn('bytes', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('uploads_user')
+    .ifNotExists()
+    .on('uploads')
+    .columns(['user_id', 'created_at'])
     .execute()
 
   await db.schema
