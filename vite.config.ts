@@ -19,8 +19,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/tavoro', import.meta.url))),
-      // The home tab, the first screen drawn.
-      preloadFirstScreen('src/stays/homePage/homePage.vue'),
+      // The home tab, the first screen drawn, and its carousel, drawn with the first pictures.
+      preloadFirstScreen('src/stays/homePage/homePage.vue', ['src/stays/homePage/HomeCarousel.vue']),
       precompress(),
       // The phone shells carry the app's files themselves: no worker there.
       ...(mode === 'native' ? [] : [installableApp(env)]),

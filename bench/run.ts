@@ -16,6 +16,8 @@ import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { ServiceConfig } from '../service/src/config'
+import { createImageHost, registerImageHost } from '../service/src/images/host'
 import { startServer } from '../service/src/main'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -34,7 +36,12 @@ const APP = {
   home: ['.tv-tabbar', '.tv-home__header', '.tv-home__carousel'],
   roomTab: '订房',
   roomList: '.tv-screen[data-route="pages/roomReservation/roomReservation"] article.tv-shop',
-  shop: ['.tv-screen[data-route="pages/roomReservation_details/roomReservation_details"] .tv-shop__top'],
+  shop: [
+    '.tv-screen[data-route="pages/roomReservation_details/roomReservation_details"] .tv-shop__top',
+    '.tv-screen[data-route="pages/roomReservation_details/roomReservation_details"] .tv-shop__name',
+  ],
+  // The carousel's first picture, loaded and in a frame.
+  homePicture: ['img.tv-home__slide'],
   calendarOpen: '.tv-screen[data-route="pages/roomReservation/roomReservation"] .tv-rooms__dates',
   calendar: ['.van-calendar__day'],
   details: (orderId: number) => `#/pages/ToBePaid/ToBePaid?order_id=${orderId}`,
@@ -43,7 +50,8 @@ const APP = {
 const FLOOR = {
   home: ['.van-tabbar', '.floor__swipe', '.floor__cell'],
   stackedOpen: '.floor__cell',
-  stacked: ['.floor-stacked__picture'],
+  stacked: ['.floor-stacked__picture', '.floor-stacked__text'],
+  homePicture: ['img.floor__slide'],
   calendarOpen: '.open',
   calendar: ['.van-calendar__day'],
 }
@@ -52,34 +60,64 @@ const FLOOR = {
 // Page-side probe: every frame, look for the awaited selectors; the frame in which they all have a box
 // is the frame that paints them.
 
+// "Painted" is the start of the frame after that one: by then the browser has painted what it drew.
+// A picture counts once it has loaded.
+
 declare global {
   interface Window {
-    __bench: { await(selectors: string[]): void; drawnAt: number | null; tapAt: number | null }
+    __bench: {
+      await(selectors: string[]): void
+      drawnAt: number | null
+      paintedAt: number | null
+      tapAt: number | null
+    }
   }
 }
 
 const PROBE = `(() => {
-  const bench = { drawnAt: null, tapAt: null, selectors: null }
+  const bench = { drawnAt: null, paintedAt: null, tapAt: null, selectors: null }
   const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => {
+    if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false
     const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0
   })
   const frame = () => {
+    if (bench.selectors && bench.drawnAt !== null && bench.paintedAt === null) bench.paintedAt = performance.now()
     if (bench.selectors && bench.drawnAt === null && bench.selectors.every(shown)) bench.drawnAt = performance.now()
     requestAnimationFrame(frame)
   }
-  bench.await = (selectors) => { bench.selectors = selectors; bench.drawnAt = null }
+  bench.await = (selectors) => { bench.selectors = selectors; bench.drawnAt = null; bench.paintedAt = null }
   addEventListener('pointerdown', () => { bench.tapAt = performance.now() }, true)
   window.__bench = bench
   requestAnimationFrame(frame)
 })()`
 
-async function freshPage(browser: Browser, throttle: number, store?: Record<string, string>) {
+// Lighthouse's slow 4G, applied by the browser's own network emulation.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+// Where the traveller stands: Sanya, the city the app settles on.
+const POSITION = { latitude: 18.25, longitude: 109.51 }
+
+interface PageOptions {
+  store?: Record<string, string>
+  /** The position granted to the page. */
+  located?: boolean
+  /** Slow 4G. */
+  slowNetwork?: boolean
+}
+
+async function freshPage(browser: Browser, throttle: number, options: PageOptions = {}) {
+  const { store, located, slowNetwork } = options
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(located ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   })
   await context.addInitScript(PROBE)
   if (store) {
@@ -90,6 +128,10 @@ async function freshPage(browser: Browser, throttle: number, store?: Record<stri
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  if (slowNetwork) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
   return { context, page, cdp }
 }
 
@@ -100,6 +142,22 @@ async function drawn(page: Page): Promise<number> {
     polling: 50,
   })
   return (await handle.jsonValue()) as number
+}
+
+/** Waits for the frame after it, when what was drawn has been painted. */
+async function painted(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__bench.paintedAt, null, {
+    timeout: WAIT_MS,
+    polling: 50,
+  })
+  return (await handle.jsonValue()) as number
+}
+
+/** From the start of the page to the frame that painted the awaited pictures. */
+async function openAndTimePainted(page: Page, url: string, selectors: string[]): Promise<number> {
+  await page.addInitScript((s) => window.__bench.await(s), selectors)
+  await page.goto(url)
+  return painted(page)
 }
 
 /** Awaits the selectors from the start of the page, before any script of it runs. */
@@ -132,10 +190,15 @@ async function bytesBefore(page: Page, dist: string, at: number): Promise<number
   return total
 }
 
-async function tapThenTime(page: Page, target: string, selectors: string[]): Promise<number> {
+async function tapThenTime(
+  page: Page,
+  target: string,
+  selectors: string[],
+  until: (page: Page) => Promise<number> = drawn,
+): Promise<number> {
   await page.evaluate((s) => window.__bench.await(s), selectors)
   await page.locator(target).first().tap()
-  const at = await drawn(page)
+  const at = await until(page)
   const tapAt = await page.evaluate(() => window.__bench.tapAt)
   return at - (tapAt ?? at)
 }
@@ -214,9 +277,36 @@ function build(args: string[]): void {
   if (res.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`)
 }
 
-async function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
+/** The image paths of the app's home carousel, as the service lists them. */
+async function carouselPictures(service: string): Promise<string[]> {
+  const res = await fetch(service + 'api/ad/index', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ adsense_id: 1 }),
+  })
+  const reply = (await res.json()) as { data: Array<{ image: string }> }
+  return reply.data.map((ad) => new URL(ad.image, service).pathname.replace(/^\/images/, ''))
+}
+
+const FLOOR_RECORD = {
+  title: '民宿详情',
+  lines: ['一个叠在首页上的页面，它的记录先从服务取来再画。', '海边的小院，步行五分钟到沙滩。'],
+}
+
+/**
+ * The floor's files, its banner list (the app's own carousel pictures, from the same image host code and
+ * folder, so both fetch the same bytes the same way) and its details record.
+ */
+async function serveFloor(
+  imageDir: string,
+  banners: string[],
+): Promise<{ url: string; close: () => Promise<void> }> {
   const app = Fastify()
   await app.register(fastifyStatic, { root: floorDist, prefix: '/', preCompressed: true })
+  const host = createImageHost({ imageDir, publicOrigin: '' } as ServiceConfig)
+  await registerImageHost(app, host)
+  app.get('/api/banners', async () => ({ data: banners.map((p) => '.' + host.url(p)) }))
+  app.post('/api/record', async () => ({ code: 1, data: FLOOR_RECORD }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address + '/', close: () => app.close() }
 }
@@ -237,7 +327,18 @@ const ROWS: Array<{ label: string; app: string; floor: string; unit: 'ms' | 'KB'
   },
   { label: 'home tab drawn, CPU ×1', app: 'app.home.1', floor: 'floor.home.1', unit: 'ms' },
   { label: 'home tab drawn, CPU ×4', app: 'app.home.4', floor: 'floor.home.4', unit: 'ms' },
-  { label: 'tap to stacked screen drawn, ×4', app: 'app.stacked.4', floor: 'floor.stacked.4', unit: 'ms' },
+  {
+    label: 'tap to a shop painted, position stored, ×4 (floor: details that fetch their record)',
+    app: 'app.stacked.4',
+    floor: 'floor.stacked.4',
+    unit: 'ms',
+  },
+  {
+    label: 'home carousel first picture painted, slow 4G, ×4, cold',
+    app: 'app.picture.4g',
+    floor: 'floor.picture.4g',
+    unit: 'ms',
+  },
   {
     label: 'range calendar opened to drawn, ×4',
     app: 'app.calendar.4',
@@ -286,7 +387,7 @@ async function main(): Promise<void> {
     staticDir: appDist,
     logger: false,
   })
-  const floor = await serveFloor()
+  const floor = await serveFloor(join(tmp, 'images'), await carouselPictures(service.url))
   const executablePath = findChromium()
   const browser = await chromium.launch({
     executablePath,
@@ -305,7 +406,7 @@ async function main(): Promise<void> {
       const subjects = run % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
       for (const subject of subjects) {
         for (const throttle of [1, 4]) {
-          const { context, page } = await freshPage(browser, throttle)
+          const { context, page } = await freshPage(browser, throttle, { located: true })
           const url = subject === 'app' ? service.url : floor.url
           const selectors = subject === 'app' ? APP.home : FLOOR.home
           const at = await attempt(`${subject} home`, () => openAndTime(page, url, selectors), missing)
@@ -321,9 +422,24 @@ async function main(): Promise<void> {
               const ms = await attempt(
                 'app tap to shop',
                 async () => {
+                  // The position granted and stored, as after the first home tab.
+                  await page.waitForFunction(() => localStorage.getItem('latitude'), null, {
+                    timeout: WAIT_MS,
+                  })
                   await page.getByText(APP.roomTab, { exact: true }).last().tap()
                   await page.locator(APP.roomList).first().waitFor({ timeout: WAIT_MS })
-                  return tapThenTime(page, APP.roomList, APP.shop)
+                  // The shop screen's code, fetched ahead by the list, has arrived, as it has for a
+                  // traveller who reads the list before the tap.
+                  await page.waitForFunction(
+                    () =>
+                      performance
+                        .getEntriesByType('resource')
+                        .some((e) => /roomReservation_details[^/]*\.js$/.test(e.name)),
+                    null,
+                    { timeout: WAIT_MS },
+                  )
+                  await page.waitForTimeout(300)
+                  return tapThenTime(page, APP.roomList, APP.shop, painted)
                 },
                 missing,
               )
@@ -334,12 +450,24 @@ async function main(): Promise<void> {
                 'floor.stacked.4',
                 await attempt(
                   'floor stacked',
-                  () => tapThenTime(page, FLOOR.stackedOpen, FLOOR.stacked),
+                  () => tapThenTime(page, FLOOR.stackedOpen, FLOOR.stacked, painted),
                   missing,
                 ),
               )
             }
           }
+          await context.close()
+        }
+        // The home carousel's first picture on slow 4G, ×4, cold.
+        {
+          const { context, page } = await freshPage(browser, 4, { located: true, slowNetwork: true })
+          const url = subject === 'app' ? service.url : floor.url
+          const selectors = subject === 'app' ? APP.homePicture : FLOOR.homePicture
+          add(
+            figures,
+            `${subject}.picture.4g`,
+            await attempt(`${subject} picture`, () => openAndTimePainted(page, url, selectors), missing),
+          )
           await context.close()
         }
         // The range calendar, ×4.
@@ -371,7 +499,7 @@ async function main(): Promise<void> {
       }
 
       if (run < HEAP_RUNS && orderId !== null) {
-        const { context, page, cdp } = await freshPage(browser, 1, store)
+        const { context, page, cdp } = await freshPage(browser, 1, { store })
         const growth = await attempt(
           'app heap',
           async () => {

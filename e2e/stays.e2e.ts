@@ -28,11 +28,14 @@ describe('finding a stay in a phone browser', () => {
     // The membership and invitation blocks show a picture, the slot's or the fixed one.
     await expect.poll(() => home.locator('.tv-home__member img').count()).toBe(1)
     await expect.poll(() => home.locator('.tv-home__invite img').count()).toBe(1)
+    // The carousel's later pictures load as they turn in, every few seconds.
     await expect
-      .poll(() =>
-        home
-          .locator('img')
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      .poll(
+        () =>
+          home
+            .locator('img')
+            .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        { timeout: 15000 },
       )
       .toBe(true)
     const width = await page.evaluate(() => document.documentElement.scrollWidth)

@@ -29,7 +29,9 @@ export function installableApp(env: Record<string, string>): Plugin[] {
     // A new deployment waits until every window of the old one is closed: it takes over at the next
     // launch, and a run never mixes chunks of two builds (its chunks all come from one precache).
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // The app registers the worker itself once the first screen's pictures are in (src/main.ts): its
+    // first fill of the cache fetches every file, which on a slow line must not share it with them.
+    injectRegister: null,
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
     manifest: {

@@ -93,9 +93,11 @@ interface BuiltChunk {
 /**
  * Names the first screen's chunk, the chunks it imports and their styles in index.html, so the browser
  * fetches them beside the entry while the page is parsed, rather than once the entry has run and asks
- * for the screen.
+ * for the screen. `soonAfter` are parts the screen loads on its own once its first answers arrive (the
+ * home tab's carousel): named too, at low priority, so that they are there when the answers are, without
+ * running before the first paint or holding it up.
  */
-export function preloadFirstScreen(screenFile: string): Plugin {
+export function preloadFirstScreen(screenFile: string, soonAfter: string[] = []): Plugin {
   let base = './'
   return {
     name: 'tavoro:preload-first-screen',
@@ -110,7 +112,8 @@ export function preloadFirstScreen(screenFile: string): Plugin {
           (c): c is BuiltChunk & typeof c => c.type === 'chunk',
         )
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(screenFile))
+        const chunkOf = (file: string) => chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(file))
+        const screen = chunkOf(screenFile)
         if (!screen) return
         const entry = chunks.find((c) => c.isEntry)
         // What the entry loads already needs no word.
@@ -130,6 +133,17 @@ export function preloadFirstScreen(screenFile: string): Plugin {
         const styles = new Set<string>()
         for (const f of scripts)
           for (const css of byName.get(f)?.viteMetadata?.importedCss ?? []) styles.add(css)
+        const later = new Set<string>()
+        for (const file of soonAfter) {
+          const part = chunkOf(file)
+          if (part) walk(part, later)
+        }
+        const laterScripts = [...later].filter((f) => !known.has(f) && !wanted.has(f))
+        const laterStyles = new Set<string>()
+        for (const f of laterScripts)
+          for (const css of byName.get(f)?.viteMetadata?.importedCss ?? [])
+            if (!styles.has(css)) laterStyles.add(css)
+        const low = { crossorigin: true, fetchpriority: 'low' }
         return [
           ...[...styles].map((href) => ({
             tag: 'link',
@@ -139,6 +153,17 @@ export function preloadFirstScreen(screenFile: string): Plugin {
           ...scripts.map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + href },
+            injectTo: 'head' as const,
+          })),
+          // Fetched, not applied: the part's own import applies them.
+          ...[...laterStyles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', ...low, href: base + href },
+            injectTo: 'head' as const,
+          })),
+          ...laterScripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', ...low, href: base + href },
             injectTo: 'head' as const,
           })),
         ]

@@ -8,9 +8,11 @@ import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
+import { sendHomeCallsAhead } from './stays/homePage/first-calls'
 import {
   createEventBus,
   ENTRY_ROUTE,
+  holdLaterParts,
   prefetchScreen,
   registerKit,
   setOssImageValue,
@@ -18,7 +20,17 @@ import {
   warmUpScreenTable,
   warmUpTitleBar,
   whenFirstScreenDrawn,
+  whenLaterPartsMayLoad,
 } from './core/shell'
+
+/**
+ * The installable app's worker, which keeps the app's files for a launch without network (the browser
+ * build only; the development server has none).
+ */
+function registerOfflineWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+}
 
 async function main(): Promise<void> {
   const native = inNativeShell()
@@ -33,6 +45,9 @@ async function main(): Promise<void> {
   prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
+  // With the login known, the home tab's first pictures are asked for while it is built; what is fetched
+  // only to be ready later waits for them, so as not to share the line.
+  holdLaterParts(sendHomeCallsAhead())
 
   const app = createApp(App)
   registerKit(app)
@@ -41,10 +56,13 @@ async function main(): Promise<void> {
   app.mount('#app')
   await startApp()
 
+  void whenLaterPartsMayLoad().then(() => {
+    warmUpScreenTable()
+    warmUpWebViews()
+    warmUpTitleBar()
+    if (!native) registerOfflineWorker()
+  })
   await whenFirstScreenDrawn()
-  warmUpScreenTable()
-  warmUpWebViews()
-  warmUpTitleBar()
   if (native) {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 
 export interface ServiceConfig {
@@ -12,7 +11,12 @@ export interface ServiceConfig {
   host: string
   /** Pino level of the service's log; requests are logged at info. */
   logLevel: string
+  /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   databaseFile: string
+  /** postgres://… selects PostgreSQL (empty: the SQLite file). */
+  databaseUrl: string
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePool: number
   /** Folder of the image host: seed pictures and uploads. */
   imageDir: string
   /** Origin that full picture addresses start with, without a trailing '/'. */
@@ -21,7 +25,10 @@ export interface ServiceConfig {
   sandbox: boolean
   /** Key the payment sandbox signs and checks `appconfig` with. */
   sandboxPayKey: string
-  /** Key the quick-login sandbox signs its credentials with (a fresh random one per start by default). */
+  /**
+   * Key the quick-login sandbox signs its credentials with; empty: one made at the first start and kept in
+   * the database, so that every process and instance signs alike.
+   */
   sandboxLoginKey: string
   /** Seed the demo data (accounts with known passwords) into a new database. */
   seedDemo: boolean
@@ -144,11 +151,13 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
     // A development start prints its banner and any warning; a production one keeps a line per request.
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
     databaseFile: env.DATABASE_FILE || resolve('data/tavoro.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePool: int(env.DATABASE_POOL, 10),
     imageDir: resolve(env.IMAGE_DIR || 'data/images'),
     publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${overrides.port ?? port}`).replace(/\/+$/, ''),
     sandbox: flag(env.SANDBOX, !production),
     sandboxPayKey: env.SANDBOX_PAY_KEY || DEFAULT_SANDBOX_PAY_KEY,
-    sandboxLoginKey: env.SANDBOX_LOGIN_KEY || randomBytes(32).toString('hex'),
+    sandboxLoginKey: env.SANDBOX_LOGIN_KEY || '',
     seedDemo: flag(env.SEED_DEMO, !production),
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',

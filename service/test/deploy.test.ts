@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -25,8 +26,11 @@ describe('a production start', () => {
     async (sandboxPayKey) => {
       const imageDir = join(tmpdir(), 'tavoro-deploy-images')
       const config = { production: true, sandbox: true, sandboxPayKey, imageDir }
-      await expect(buildApp({ databaseFile: ':memory:', config })).rejects.toThrow(/SANDBOX/)
-      const development = await buildApp({ databaseFile: ':memory:', config: { ...config, production: false } })
+      await expect(buildApp({ ...(await testDatabase()), config })).rejects.toThrow(/SANDBOX/)
+      const development = await buildApp({
+        ...(await testDatabase()),
+        config: { ...config, production: false },
+      })
       await development.close()
     },
   )

@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,7 +20,7 @@ let imageDir = ''
 beforeAll(async () => {
   imageDir = await mkdtemp(join(tmpdir(), 'tavoro-endpoints-'))
   app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     seed: true,
     logger: false,
     config: { imageDir, publicOrigin: 'http://localhost:8080' },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
-import { now, type Database } from '../db/database'
+import { type Database, lockKey, now, transact } from '../db/database'
 import { ACCOUNT_ACTIVE } from '../modules/accounts/tables'
 import { sha256 } from './digest'
 import { reply } from './reply'
@@ -115,7 +115,10 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     async issue(kind, ownerId) {
       const token = randomBytes(24).toString('base64url')
       const t = now()
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
+        // One account's logins are issued one at a time (on every instance): otherwise the oldest-first
+        // sweep of one login could remove another's token issued between its read and its delete.
+        await lockKey(trx, `tokens:${kind}:${ownerId}`)
         await trx
           .insertInto('tokens')
           .values({

@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import { Writable } from 'node:stream'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -22,7 +23,7 @@ beforeAll(async () => {
     },
   })
   app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     seed: true,
     logger: { level: 'info', stream },
     config: { imageDir, publicOrigin: 'http://localhost:8080' },

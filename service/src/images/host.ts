@@ -1,6 +1,8 @@
-import { mkdir, realpath, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises'
 import { createReadStream } from 'node:fs'
 import { dirname, extname, join, resolve, sep } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
 
@@ -70,6 +72,51 @@ export function createImageHost(config: ServiceConfig): ImageHost {
   }
 }
 
+/**
+ * How long a browser keeps a picture without asking again. A picture path names one picture for good:
+ * uploads get a new random name each, and the drawn pictures are drawn the same each time.
+ */
+export const IMAGE_CACHE_CONTROL = 'public, max-age=31536000, immutable'
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+type Encoding = 'br' | 'gzip'
+
+/** The encoding to send a text picture in, from the request's Accept-Encoding (brotli first); null for none. */
+export function pictureEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>()
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    offered.set(name, q === undefined ? 1 : Number(q))
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
+// Compressed SVG pictures, by file, size and time of change, so each is compressed once; the oldest go
+// first past the limit.
+const COMPRESSED_KEPT = 2000
+const compressed = new Map<string, Buffer>()
+
+async function compressedPicture(file: string, size: number, mtimeMs: number, encoding: Encoding) {
+  const key = `${encoding}:${mtimeMs}:${size}:${file}`
+  const kept = compressed.get(key)
+  if (kept) return kept
+  const bytes = await readFile(file)
+  const out =
+    encoding === 'br'
+      ? await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      : await gzipped(bytes, { level: 9 })
+  compressed.set(key, out)
+  if (compressed.size > COMPRESSED_KEPT) compressed.delete(compressed.keys().next().value!)
+  return out
+}
+
 /** Serves `/images/*`: only files inside the folder (after decoding, normalising and following links). */
 export async function registerImageHost(app: FastifyInstance, host: ImageHost): Promise<void> {
   await mkdir(host.dir, { recursive: true })
@@ -87,21 +134,30 @@ export async function registerImageHost(app: FastifyInstance, host: ImageHost): 
     const type = file ? contentTypeOf(file) : undefined
     if (!file || !type) return res.code(404).type('text/plain').send('not found')
     let real: string
+    let info: Awaited<ReturnType<typeof stat>>
     try {
       real = await realpath(file)
-      if (!inside(root, real) || !(await stat(real)).isFile()) throw new Error('outside')
+      info = await stat(real)
+      if (!inside(root, real) || !info.isFile()) throw new Error('outside')
     } catch {
       return res.code(404).type('text/plain').send('not found')
     }
-    return (
-      res
-        .header('Content-Type', type)
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        // A drawn SVG is shown as a picture, never run as a page.
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(createReadStream(real))
-    )
+    res
+      .header('Content-Type', type)
+      .header('Cache-Control', IMAGE_CACHE_CONTROL)
+      .header('X-Content-Type-Options', 'nosniff')
+      // A drawn SVG is shown as a picture, never run as a page.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    // SVG is text and shrinks to a third or less; the other kinds are compressed already.
+    if (type === 'image/svg+xml') {
+      res.header('Vary', 'Accept-Encoding')
+      const encoding = pictureEncoding(request.headers['accept-encoding'])
+      if (encoding) {
+        const body = await compressedPicture(real, info.size, info.mtimeMs, encoding)
+        return res.header('Content-Encoding', encoding).send(body)
+      }
+    }
+    return res.send(createReadStream(real))
   })
 }
 

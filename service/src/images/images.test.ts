@@ -1,5 +1,6 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, testApp } from '../../test/fixtures'
@@ -152,6 +153,53 @@ describe('the image host', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.body).toContain('三亚湾')
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: '', encoding: undefined },
+  ])('sends an SVG picture compressed as the browser accepts ($accept), kept for a year', async (c) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/images/seed/pic.svg',
+      headers: { 'accept-encoding': c.accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(c.encoding)
+    expect(res.headers['vary']).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const body =
+      c.encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : c.encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(body.toString()).toContain('三亚湾')
+    if (c.encoding) expect(res.rawPayload.length).toBeLessThan(body.length / 2)
+  })
+
+  it('sends a picture changed under its name as it is now, not as it was compressed before', async () => {
+    await app.ctx.images.write('/seed/changing.svg', drawPicture({ seed: 4, title: '椰梦长廊' }))
+    const get = () =>
+      app.inject({ method: 'GET', url: '/images/seed/changing.svg', headers: { 'accept-encoding': 'br' } })
+    expect(brotliDecompressSync((await get()).rawPayload).toString()).toContain('椰梦长廊')
+    await app.ctx.images.write('/seed/changing.svg', drawPicture({ seed: 4, title: '大东海' }))
+    expect(brotliDecompressSync((await get()).rawPayload).toString()).toContain('大东海')
+  })
+
+  it('sends the other kinds of picture as they are, kept for a year', async () => {
+    await app.ctx.images.write('/seed/pic.png', PNG)
+    const res = await app.inject({
+      method: 'GET',
+      url: '/images/seed/pic.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload.equals(PNG)).toBe(true)
   })
 
   it.each([

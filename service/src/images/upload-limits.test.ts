@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -112,7 +113,7 @@ describe('the sweep of unused uploads', () => {
     await writeFile(file, picture())
     const old = new Date(Date.now() - 3 * 86400 * 1000)
     await utimes(file, old, old)
-    const started = await buildApp({ databaseFile: ':memory:', logger: false, config: { imageDir } })
+    const started = await buildApp({ ...(await testDatabase()), logger: false, config: { imageDir } })
     try {
       await started.ready()
       await vi.waitFor(() => expect(existsSync(file)).toBe(false))

@@ -6,7 +6,17 @@ import { TAB_PROBES } from '@/core/testing/probes'
 import { ok, openApp, refused, reply } from '@/core/testing'
 import { hydrateStore } from '@/core/store'
 import { resetNavigatorForTests } from '@/core/shell'
-import { handleReply, modal, request, requestGj, resetForTests, toast, uploadFile } from './index'
+import {
+  AHEAD_KEEP_MS,
+  handleReply,
+  modal,
+  request,
+  requestGj,
+  resetForTests,
+  sendAhead,
+  toast,
+  uploadFile,
+} from './index'
 
 let fake: FakePlatform
 
@@ -266,6 +276,80 @@ describe('how a call travels', () => {
     await handleReply(request('api/x'), success)
     expect(success).not.toHaveBeenCalled()
     expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['房型已满'])
+  })
+})
+
+describe('a call sent ahead', () => {
+  const calls = (path: string) => fake.service.calls().filter((c) => c.path === path)
+
+  it.each([
+    { name: 'the same call takes it', later: { adsense_id: 1 as const }, sent: 1 },
+    { name: 'a call with another body sends its own', later: { adsense_id: 2 as const }, sent: 2 },
+  ])('travels once before its call: $name', async ({ later, sent }) => {
+    await start({ token: 't1', user_id: 7 })
+    fake.service.reply('api/ad/index', (call) => ok([{ image: `/a-${String(call.body.adsense_id)}.svg` }]), {
+      delayMs: 300,
+    })
+    sendAhead('api/ad/index', { adsense_id: 1 })
+    await flush(200)
+    const answer = track(request('api/ad/index', 'POST', later, false, false, true))
+    // Taken on its way, it arrives when the transport sent ahead does.
+    await flush(100)
+    expect(answer.settled()).toBe(sent === 1)
+    await flush(300)
+    expect(answer.value()).toMatchObject({ data: [{ image: `/a-${later.adsense_id}.svg` }] })
+    expect(calls('api/ad/index')).toHaveLength(sent)
+  })
+
+  it('is taken by one call only, and a later one travels again', async () => {
+    await start()
+    fake.service.reply('api/ad/index', ok([]))
+    sendAhead('api/ad/index', { adsense_id: 1 })
+    await request('api/ad/index', 'POST', { adsense_id: 1 })
+    await request('api/ad/index', 'POST', { adsense_id: 1 })
+    expect(calls('api/ad/index')).toHaveLength(2)
+  })
+
+  it('is not taken by the same call under another login', async () => {
+    await start()
+    fake.service.reply('api/card/index', ok([]))
+    sendAhead('api/card/index')
+    fake.storage.secure.values.token = 't2'
+    await hydrateStore()
+    await request('api/card/index')
+    expect(calls('api/card/index').map((c) => c.headers.token)).toEqual(['', 't2'])
+  })
+
+  it(`is dropped when no call takes it within ${AHEAD_KEEP_MS} ms`, async () => {
+    await start()
+    fake.service.reply('api/ad/index', ok([]))
+    sendAhead('api/ad/index', { adsense_id: 1 })
+    await flush(AHEAD_KEEP_MS)
+    await request('api/ad/index', 'POST', { adsense_id: 1 })
+    expect(calls('api/ad/index')).toHaveLength(2)
+  })
+
+  it("shows nothing of its own: its failure is reported by the call that takes it, as the call's", async () => {
+    await start()
+    fake.service.fail('api/ad/index', 'request:fail net::ERR_CONNECTION_RESET')
+    sendAhead('api/ad/index', { adsense_id: 1 })
+    await flush(50)
+    expect(fake.feedback.toasts).toEqual([])
+    const failure = vi.fn()
+    await handleReply(request('api/ad/index', 'POST', { adsense_id: 1 }), () => {}, { onFailure: failure })
+    expect(failure).toHaveBeenCalledWith({ errMsg: 'request:fail net::ERR_CONNECTION_RESET' })
+    expect(fake.feedback.toasts[0]?.title).toBe('网络不给力，请稍后再试~')
+    expect(calls('api/ad/index')).toHaveLength(1)
+  })
+
+  it('leaves the reply handling to the call: an ended login still asks to log in again', async () => {
+    await start({ token: 't1', user_id: 7 })
+    fake.service.reply('api/card/index', reply(401, null, '登录失效'))
+    sendAhead('api/card/index')
+    const answer = track(request('api/card/index'))
+    await flush(10)
+    expect(answer.settled()).toBe(false)
+    expect(fake.feedback.modals[0]).toMatchObject({ content: '登录信息已失效，请重新登录' })
   })
 })
 

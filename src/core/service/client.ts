@@ -66,6 +66,7 @@ let ending: Promise<unknown> | null = null
 export function resetForTests(): void {
   emptySlot()
   ending = null
+  ahead.clear()
 }
 
 // ------------------------------------------------------------------------------------------ the calls
@@ -148,16 +149,21 @@ function withTimeout<T>(send: Promise<T>, what: string): Promise<T> {
   return Promise.race([send, expired]).finally(() => clearTimeout(timer))
 }
 
-async function call(
+interface Outgoing {
+  url: string
+  method: Method
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+/** What travels for a call: the address, the headers with the login's token and the encoded body. */
+function outgoing(
   kind: LoginKind,
   path: string,
   method: Method,
   body: Record<string, unknown>,
-  lateLoader: boolean,
   formBody: boolean,
-  silent: boolean,
-): Promise<unknown> {
-  const state = startLoader(lateLoader, silent)
+): Outgoing {
   const token = kind.token()
   const fields: Record<string, unknown> = { ...body, token }
   const headers: Record<string, string> = {
@@ -173,10 +179,78 @@ async function call(
   } else {
     encoded = formBody ? encodeFields(fields) : JSON.stringify(fields)
   }
+  return { url, method, headers, body: encoded }
+}
+
+// ------------------------------------------------------------------------------------------ sent ahead
+
+/** How long an answer sent ahead waits for the call it was sent for; after that it is dropped. */
+export const AHEAD_KEEP_MS = 10000
+
+interface Ahead {
+  answer: Promise<{ text: string }>
+  timer: ReturnType<typeof setTimeout>
+}
+
+// Transports started before their call, by what travels (address, method, body and login alike).
+const ahead = new Map<string, Ahead>()
+
+const aheadKey = (o: Outgoing) => JSON.stringify([o.method, o.url, o.body ?? '', o.headers.token])
+
+/** The transport sent ahead for exactly this call, taken once; else none. */
+function takeAhead(o: Outgoing): Promise<{ text: string }> | null {
+  const key = aheadKey(o)
+  const found = ahead.get(key)
+  if (!found) return null
+  clearTimeout(found.timer)
+  ahead.delete(key)
+  return found.answer
+}
+
+/**
+ * Starts the transport of a customer call before the screen that makes it is ready, so that the answer
+ * travels meanwhile. The call itself, when it comes with the same path, method, body, flags and login,
+ * takes this transport instead of sending again, and handles the answer as always (loader, codes, toasts);
+ * nothing is shown for the transport alone. One that no call takes within AHEAD_KEEP_MS is dropped.
+ *
+ * Settles with the reply body as it came (null when none came), for hints only, such as fetching a
+ * picture it names early: what the reply means is the call's to decide.
+ */
+export function sendAhead(
+  path: string,
+  body: Record<string, unknown> = {},
+  { method = 'POST', formBody = false }: Pick<CallOptions, 'method' | 'formBody'> = {},
+): Promise<ServiceReply | string | null> {
+  const o = outgoing(CUSTOMER, path, method, body, formBody)
+  const key = aheadKey(o)
+  const answer =
+    ahead.get(key)?.answer ?? withTimeout(platform().http.send({ ...o, timeoutMs: TIMEOUT_MS }), 'request')
+  if (!ahead.has(key)) {
+    const timer = setTimeout(() => ahead.delete(key), AHEAD_KEEP_MS)
+    ahead.set(key, { answer, timer })
+  }
+  // Its failure is the call's to report, once taken; left alone it is dropped quietly.
+  return answer.then(
+    (r) => readReply(r.text),
+    () => null,
+  )
+}
+
+async function call(
+  kind: LoginKind,
+  path: string,
+  method: Method,
+  body: Record<string, unknown>,
+  lateLoader: boolean,
+  formBody: boolean,
+  silent: boolean,
+): Promise<unknown> {
+  const state = startLoader(lateLoader, silent)
+  const o = outgoing(kind, path, method, body, formBody)
 
   let text: string
   try {
-    const send = platform().http.send({ url, method, headers, body: encoded, timeoutMs: TIMEOUT_MS })
+    const send = takeAhead(o) ?? platform().http.send({ ...o, timeoutMs: TIMEOUT_MS })
     text = (await withTimeout(send, 'request')).text
   } catch (err) {
     emptySlot()

@@ -3,6 +3,8 @@ export {
   request,
   requestGj,
   sendAndForget,
+  sendAhead,
+  AHEAD_KEEP_MS,
   uploadFile,
   readUploadReply,
   codeOf,

@@ -146,6 +146,20 @@ describe('the browser build', () => {
     expect(page).toContain(`rel="modulepreload" crossorigin href="./${home.fileName}"`)
     expect(page).toMatch(/rel="stylesheet" crossorigin href="\.\/assets\/homePage-[\w-]+\.css"/)
   })
+
+  it("names the carousel's code and styles in the page at low priority, fetched but not run or applied", () => {
+    const page = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
+    const carousel = chunks.find(
+      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/HomeCarousel.vue',
+    )!
+    const named = (rel: string) =>
+      [...page.matchAll(/<link ([^>]*)>/g)].map((m) => m[1]).filter((attrs) => attrs.includes(`rel="${rel}"`))
+    expect(named('modulepreload').find((a) => a.includes(carousel.fileName))).toContain('fetchpriority="low"')
+    expect(named('preload').filter((a) => /HomeCarousel-[\w-]+\.css/.test(a))).toEqual([
+      expect.stringContaining('as="style"'),
+    ])
+    expect(named('stylesheet').filter((a) => /HomeCarousel|swipe/.test(a))).toEqual([])
+  })
 })
 
 describe('the phone build', () => {

@@ -61,6 +61,7 @@ export { imageUrl, setOssImageValue, getOssImageValue, resetImageValueForTests }
 export { handleBackKey, closeTopOverlay } from './back'
 export { attachAddressBar, detachAddressBar, readHash } from './address'
 export { registerKit, startApp, whenFirstScreenDrawn } from './launch'
+export { holdLaterParts, whenLaterPartsMayLoad } from './later-parts'
 export { loadTitleBar, warmUpTitleBar } from './title-bar'
 export { prefetchScreenWhenIdle } from './prefetch'
 

@@ -3,6 +3,7 @@ import { ok, refused, type TestApp, QuietScreen, tapEl, textsOf } from '@/core/t
 import { REISSUE_LIMIT } from '@/core/service'
 import { eventBus, switchTab } from '@/core/shell'
 import { LOCATED, bodies, openStays, page, tour } from '../test-support'
+import { sendHomeCallsAhead } from './first-calls'
 import { CARD_PICTURE, INVITE_PICTURE, NO_CARD_PICTURE } from './homePage'
 import HomePage from './homePage.vue'
 
@@ -77,6 +78,42 @@ describe('the home tab', () => {
     expect(textsOf(app, '.tv-tour__name')).toEqual(['环岛游1', '环岛游2'])
     expect(app.top().text()).toContain('￥88.00')
     expect(textsOf(app, '.tv-home__city')).toEqual(['三亚市'])
+  })
+
+  it.each([
+    { name: 'sent ahead as the app starts: each slot travels once', address: '', sent: [1, 2, 3, 4] },
+    {
+      name: 'not sent ahead under a linked screen: the tab asks itself',
+      address: 'pages/news/news',
+      sent: [1, 2, 3, 4],
+    },
+  ])('its first calls $name', async ({ address, sent }) => {
+    const ads = { 1: ['/a.jpg', '/b.jpg'], 2: ['/two.jpg'], 4: ['/four.jpg'] }
+    const app = await openStays({
+      store: LOCATED,
+      screens: { homePage: HomePage, news: QuietScreen },
+      before: (platform) => {
+        script(platform, { ads })
+        void sendHomeCallsAhead(address)
+        if (address) expect(platform.service.calls()).toEqual([])
+      },
+    })
+    expect(bodies(app, 'api/ad/index').map((b) => b.adsense_id)).toEqual(sent)
+    expect(pictures(app, '.tv-home__swipe')).toEqual([
+      expect.stringMatching(/\/a\.jpg$/),
+      expect.stringMatching(/\/b\.jpg$/),
+    ])
+    expect(pictures(app, '.tv-home__invite')).toEqual([expect.stringMatching(/\/four\.jpg$/)])
+  })
+
+  it('fetches the first carousel picture early and at once, the others as they turn in', async () => {
+    const app = await openHome(LOCATED, { ads: { 1: ['/a.jpg', '/b.jpg', '/c.jpg'] } })
+    const slides = [...app.top().el.querySelectorAll<HTMLImageElement>('.tv-home__swipe img')]
+    expect(slides.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+      ['lazy', 'low'],
+    ])
   })
 
   it.each([

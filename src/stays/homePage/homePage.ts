@@ -4,6 +4,10 @@ import noCardPicture from '@/static/banana1.svg?no-inline'
 import invitePicture from '@/static/banana2.svg?no-inline'
 import cardPicture from '@/static/banana3.svg?no-inline'
 
+/** The ad slots of the home tab, in the order it asks for them: the carousel, the membership block without
+ * and with a card, the invitation. */
+export const HOME_AD_SLOTS = [1, 2, 3, 4] as const
+
 /** The carousel turns by itself this often, with a transition this long. */
 export const CAROUSEL_INTERVAL_MS = 3000
 export const CAROUSEL_DURATION_MS = 1000

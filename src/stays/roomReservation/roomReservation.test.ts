@@ -363,6 +363,30 @@ describe('opening a shop', () => {
     await app.advance(300)
     expect(textsOf(app, '.tv-shop__title')).toEqual(['椰林酒店（新）酒店'])
   })
+  it.each([
+    { name: 'with a stored position, asks for the shop in the tap itself', store: LOCATED, first: 'detail' },
+    {
+      name: 'without one, leaves the asking to the screen, after it located',
+      store: UNLOCATED,
+      first: 'card',
+    },
+  ])('$name, once', async ({ store, first }) => {
+    const app = await openRoomList(store, page([shop(1), shop(2)]))
+    app.service.reply('api/shop/detail', ok(shopDetail({ name: '椰林酒店' })))
+    app.service.reply('api/card/index', ok([]))
+    const before = app.service.calls().length
+    await tapEl(app, 'article.tv-shop', 1)
+    const order = app.service
+      .calls()
+      .slice(before)
+      .map((c) => ({ 'api/shop/detail': 'detail', 'api/card/index': 'card' })[c.path as string])
+      .filter(Boolean)
+    expect(order[0]).toBe(first)
+    expect(bodies(app, 'api/shop/detail')).toEqual([
+      expect.objectContaining({ shop_id: '2', lat: app.store.get('latitude') }),
+    ])
+    expect(textsOf(app, '.tv-shop__title')).toEqual(['椰林酒店民宿'])
+  })
 })
 
 describe('the stay dates and the city', () => {

@@ -1,4 +1,7 @@
 import type { MapPoint } from '@/core/platform'
+import { sendAhead } from '@/core/service'
+import { hasStoredLatitude, storedCoordinates } from '@/core/location'
+import type { ShopDetailBody } from '@contract/endpoints'
 import type { ShopDetail } from '@contract/stays'
 
 export const NO_CARD_TEXT = '暂无会员卡'
@@ -18,4 +21,19 @@ export function shopMapPoint(shop: Pick<ShopDetail, 'lat' | 'lng' | 'name' | 'de
     address: shop.detail,
     scale: SHOP_MAP_SCALE,
   }
+}
+
+/** The body of `api/shop/detail` for a shop (its id as the route query gives it) at the stored position. */
+export function shopDetailBody(shopId: string): ShopDetailBody {
+  return { shop_id: shopId, ...storedCoordinates() }
+}
+
+/**
+ * Asks for a shop in the tap that opens its screen, when a position is stored: the screen's location step
+ * then answers from the store at once and its call takes this answer. Without a stored position the
+ * screen locates first and asks with what it found, so nothing is sent ahead.
+ */
+export function sendShopDetailAhead(shopId: string): void {
+  if (!hasStoredLatitude()) return
+  void sendAhead('api/shop/detail', { ...shopDetailBody(shopId) })
 }

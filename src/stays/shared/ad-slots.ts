@@ -1,6 +1,6 @@
 /** Ad slots: numbered picture places the booking service fills through `api/ad/index`. */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { handleReply, request } from '@/core/service'
+import { codeOf, handleReply, request, sendAhead } from '@/core/service'
 import type { AdSlot } from '@contract/stays'
 import { imageUrl } from '@/core/shell'
 
@@ -13,11 +13,24 @@ export interface AdSlotState {
   load(): Promise<void>
 }
 
+const slotBody = (slot: AdSlot) => ({ adsense_id: slot })
+
+/**
+ * Asks for a slot before the screen showing it is ready; its first `load` takes the answer. Settles with
+ * the slot's first picture as the answer names it ('' for none), for fetching it early.
+ */
+export async function sendAdSlotAhead(slot: AdSlot): Promise<string> {
+  const reply = await sendAhead('api/ad/index', slotBody(slot))
+  if (!reply || typeof reply !== 'object' || codeOf(reply) !== 1 || !Array.isArray(reply.data)) return ''
+  const first = (reply.data as Array<{ image?: unknown }>)[0]?.image
+  return typeof first === 'string' && first ? imageUrl(first) : ''
+}
+
 export function useAdSlot(slot: AdSlot, fallback = ''): AdSlotState {
   const pictures = ref<string[]>([])
   const answered = ref(false)
   const load = () =>
-    handleReply(request('api/ad/index', { adsense_id: slot }, { silent: true }), (reply) => {
+    handleReply(request('api/ad/index', slotBody(slot), { silent: true }), (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
       const next = entries.map((ad) => imageUrl(ad.image))
       // A reload that answers the pictures already shown redraws nothing (the carousel keeps turning).

@@ -347,7 +347,11 @@ describe('WeChat and QQ logins', () => {
       .selectAll()
       .where('id', '=', bound.data.userinfo.id)
       .executeTakeFirstOrThrow()
-    expect(user).toMatchObject({ mobile, nickname: '微信用户', avatar: 'https://thirdwx.qlogo.cn/mmopen/a/132' })
+    expect(user).toMatchObject({
+      mobile,
+      nickname: '微信用户',
+      avatar: 'https://thirdwx.qlogo.cn/mmopen/a/132',
+    })
     const again = await post<{ userinfo: { id: number } }>(app, 'api/user/third', await profile('openid-new'))
     expect(again).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
     // The key was spent by the binding.

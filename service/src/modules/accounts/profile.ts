@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { cleanName } from '../../http/input'
 import { isOwnPicture } from '../../images/host'
 import type { ServiceContext } from '../../context'
-import { now } from '../../db/database'
+import { now, transact } from '../../db/database'
 import { formatTime } from '../../http/format'
 import { ok, paged, refuse } from '../../http/reply'
 import { jsonBody, limitField, pageField, textField } from '../../http/schema'
@@ -116,7 +116,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
     async (request) => {
       const id = request.customer!.id
       // The account stays for the orders that name it, but no longer carries the person's data.
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
         await trx
           .updateTable('users')
           .set({

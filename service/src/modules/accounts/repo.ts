@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { now, type Database } from '../../db/database'
+import { type Database, now, transact } from '../../db/database'
 import { hashPassword } from './passwords'
 import { ACCOUNT_ACTIVE } from './tables'
 
@@ -169,7 +169,7 @@ export async function bindThirdAccount(
   profile: Pick<PendingProfile, 'key_hash' | 'platform' | 'openid'>,
   userId: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx
       .deleteFrom('third_accounts')
       .where('platform', '=', profile.platform)

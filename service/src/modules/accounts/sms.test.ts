@@ -1,3 +1,4 @@
+import { testDatabase } from '../../../test/database'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
@@ -17,7 +18,7 @@ async function appWithLog(production: boolean, sandbox = !production) {
   })
   const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-sms-'))
   const app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     logger: { level: 'info', stream },
     config: { production, sandbox, imageDir },
   })

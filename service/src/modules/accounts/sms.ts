@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { ServiceContext } from '../../context'
-import { now } from '../../db/database'
+import { lockKey, now, transact } from '../../db/database'
 import { sameText, sha256 } from '../../http/digest'
 
 /** Purposes a code may be asked for; registration sends no `event` ('' here). */
@@ -40,17 +40,17 @@ export async function sendCode(
   purpose: SmsPurpose,
 ): Promise<SendOutcome> {
   const t = now()
-  const last = await ctx.db
-    .selectFrom('sms_outbox')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (last && t - last.created_at < ctx.config.smsInterval) {
-    return { ok: false, msg: '发送过于频繁，请稍后再试' }
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await ctx.db.transaction().execute(async (trx) => {
+  // The pause is checked and the text written in one go, so two asks at once (on any instance) send one.
+  const sent = await transact(ctx.db, async (trx) => {
+    await lockKey(trx, `sms:${mobile}`)
+    const last = await trx
+      .selectFrom('sms_outbox')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last && t - last.created_at < ctx.config.smsInterval) return false
     // A new code replaces any earlier one for the same purpose.
     await trx
       .updateTable('sms_codes')
@@ -75,7 +75,9 @@ export async function sendCode(
       .insertInto('sms_outbox')
       .values({ mobile, event: purpose, code: ctx.config.sandbox ? code : '', created_at: t })
       .execute()
+    return true
   })
+  if (!sent) return { ok: false, msg: '发送过于频繁，请稍后再试' }
   // No gateway: in development the code goes to the log so that it can be typed in.
   ctx.log.info(
     {
@@ -110,8 +112,14 @@ export async function checkCode(
   if (row.expires_at <= t) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.tries >= ctx.config.smsMaxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
   if (!codeMatches(row.code, mobile, purpose, typed.trim())) {
-    const tries = row.tries + 1
-    await ctx.db.updateTable('sms_codes').set({ tries }).where('id', '=', row.id).execute()
+    // Counted in the row itself, so that wrong entries at once each count.
+    const counted = await ctx.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('tries')
+      .executeTakeFirst()
+    const tries = counted?.tries ?? row.tries + 1
     return {
       ok: false,
       msg: tries >= ctx.config.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码不正确',

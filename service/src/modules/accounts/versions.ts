@@ -51,8 +51,7 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
     .executeTakeFirst()
   if (top && v.code <= top.code)
     return { ok: false, msg: `版本号必须大于已发布的 ${top.name}（${top.code}）` }
-  if (top && !nameAbove(v.name, top.name))
-    return { ok: false, msg: `版本名称必须高于已发布的 ${top.name}` }
+  if (top && !nameAbove(v.name, top.name)) return { ok: false, msg: `版本名称必须高于已发布的 ${top.name}` }
   const row = await db
     .insertInto('versions')
     .values({

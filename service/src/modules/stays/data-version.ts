@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../../db/database'
 
 interface Kept<V> {
   version: string
@@ -6,10 +7,12 @@ interface Kept<V> {
 }
 
 /**
- * Answers worked out from the database, kept until the database changes. A connection sees a commit by
- * another connection (another process) in `data_version`, and its own writes in `total_changes()`;
- * together they say whether anything a kept answer was read from may have moved since. Asking is one
- * tiny statement, far cheaper than recounting thousands of shops for every page of a list.
+ * Answers worked out from the database, kept until the database changes. A SQLite connection sees a
+ * commit by another connection (another process) in `data_version`, and its own writes in
+ * `total_changes()`; on PostgreSQL every committed change to the shops, their room types and tags moves
+ * the stamp in `list_changes`, whichever instance made it. Either says whether anything a kept answer
+ * was read from may have moved since. Asking is one tiny statement, far cheaper than recounting
+ * thousands of shops for every page of a list.
  */
 export class DataVersionCache<V> {
   /** Per connection: versions of two databases say nothing about each other. */
@@ -20,9 +23,7 @@ export class DataVersionCache<V> {
   /** The kept answer for `key` if the database has not changed since, else `work()`'s, kept. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async get(db: Kysely<any>, key: string, work: () => Promise<V>): Promise<V> {
-    const row = await sql<{ v: number; t: number }>`select
-      (select data_version from pragma_data_version) as v, total_changes() as t`.execute(db)
-    const version = `${row.rows[0]?.v}:${row.rows[0]?.t}`
+    const version = await versionOf(db)
     let kept = this.byDb.get(db)
     if (!kept || kept.version !== version) {
       kept = { version, values: new Map() }
@@ -38,4 +39,15 @@ export class DataVersionCache<V> {
     }
     return value
   }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function versionOf(db: Kysely<any>): Promise<string> {
+  if (isPostgres(db)) {
+    const row = await sql<{ v: number }>`select stamp as v from list_changes where id = 1`.execute(db)
+    return String(row.rows[0]?.v)
+  }
+  const row = await sql<{ v: number; t: number }>`select
+    (select data_version from pragma_data_version) as v, total_changes() as t`.execute(db)
+  return `${row.rows[0]?.v}:${row.rows[0]?.t}`
 }

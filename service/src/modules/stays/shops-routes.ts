@@ -17,6 +17,7 @@ import {
   idOrBlank,
   keyword,
   limit,
+  MAX_ID,
   page,
   pageWindow,
   recordId,
@@ -83,7 +84,7 @@ function tagIds(value: number[] | string | undefined): number[] {
   return value
     .split(',')
     .map((t) => Number(t.trim()))
-    .filter((n) => Number.isInteger(n) && n > 0)
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= MAX_ID)
 }
 
 export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
