@@ -122,7 +122,7 @@ describe('account journey in a phone browser', () => {
   it('opens the policy articles from the agreement line, drawn through DOMPurify, inert and unticking nothing', async () => {
     const page = await openPage(LOGIN)
     await expect.poll(() => route(page)).toBe(LOGIN)
-    const box = page.locator('section.tv-screen:visible [data-agreement-tick] [role="checkbox"]')
+    const box = page.locator('section.tv-screen:visible [data-agreement-tick][role="checkbox"]')
     expect(await box.getAttribute('aria-checked')).toBe('false')
 
     // The user agreement as the service keeps it.

@@ -29,11 +29,8 @@ export interface OpenPageOptions {
   desktop?: boolean
 }
 
-/**
- * A phone-sized page with the app open, at a route when one is given
- * ('pages/set_up/set_up?x=1'); resolves once a screen is drawn.
- */
-export async function openPage(route?: string, options: OpenPageOptions = {}): Promise<Page> {
+/** A phone-sized browser context with the app's local store filled; closed after the file's tests. */
+export async function newPageContext(options: OpenPageOptions = {}): Promise<BrowserContext> {
   const context = await (
     await theBrowser()
   ).newContext({
@@ -51,7 +48,15 @@ export async function openPage(route?: string, options: OpenPageOptions = {}): P
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
     }, options.store)
   }
-  const page = await context.newPage()
+  return context
+}
+
+/**
+ * A phone-sized page with the app open, at a route when one is given
+ * ('pages/set_up/set_up?x=1'); resolves once a screen is drawn.
+ */
+export async function openPage(route?: string, options: OpenPageOptions = {}): Promise<Page> {
+  const page = await (await newPageContext(options)).newPage()
   const address = route ? `${serviceUrl}#/${route.replace(/^\//, '')}` : serviceUrl
   await page.goto(address)
   await page.locator('.tv-screen').first().waitFor({ state: 'attached' })

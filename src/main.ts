@@ -6,6 +6,7 @@ import { config } from './core/config'
 import { inNativeShell, setPlatform } from './core/platform'
 import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
+import { installAccessibleKit } from './core/shell/accessible-kit'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
 import { sendHomeCallsAhead } from './stays/homePage/first-calls'
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   setOssImageValue(config.imageBaseUrl)
   createEventBus()
   app.mount('#app')
+  installAccessibleKit()
   await startApp()
 
   void whenLaterPartsMayLoad().then(() => {

@@ -28,7 +28,7 @@ export async function fill(app: TestApp, fields: Record<string, string>): Promis
 /** Whether the agreement box is ticked. */
 export function agreed(app: TestApp): boolean {
   return (
-    app.top().el.querySelector('[data-agreement-tick] [role="checkbox"]')?.getAttribute('aria-checked') ===
+    app.top().el.querySelector('[data-agreement-tick][role="checkbox"]')?.getAttribute('aria-checked') ===
     'true'
   )
 }

@@ -64,6 +64,7 @@ export { registerKit, startApp, whenFirstScreenDrawn } from './launch'
 export { holdLaterParts, whenLaterPartsMayLoad } from './later-parts'
 export { loadTitleBar, warmUpTitleBar } from './title-bar'
 export { prefetchScreenWhenIdle } from './prefetch'
+export { useReducedMotion } from './motion'
 
 import { resetNavigatorForTests } from './navigator'
 import { resetChannelsForTests } from './channels'

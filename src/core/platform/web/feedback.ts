@@ -1,3 +1,4 @@
+import { announce } from '@/core/shell/accessible-kit'
 import type { Feedback, ModalOptions } from '../types'
 
 type ToastView = typeof import('./toast-view')
@@ -75,6 +76,7 @@ export function createWebFeedback(): Feedback {
   return {
     toast({ title, durationMs, icon }) {
       loadingUp = false
+      announce(title)
       withToast((v) =>
         v.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: durationMs }),
       )

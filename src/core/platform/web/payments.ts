@@ -74,7 +74,7 @@ async function pay(payType: PayType, appconfig: string): Promise<PaymentResult> 
   return openSandboxSheet<PaymentResult>({
     title: `${way}（沙箱）`,
     description: `${subject ? `${subject} ` : ''}${formatAmount(amount)}${paid ? '（已支付）' : ''}`,
-    actions: [{ name: '确认支付', color: 'var(--tv-primary, #ff7a2f)' }, { name: '模拟支付失败' }],
+    actions: [{ name: '确认支付', color: 'var(--tv-primary-text, #b34700)' }, { name: '模拟支付失败' }],
     cancelText: '取消支付',
     async choose(index) {
       if (index !== 0) return failed(payType, '沙箱模拟支付失败')

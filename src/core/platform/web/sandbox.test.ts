@@ -48,7 +48,12 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // An answered sheet takes its own app away a moment after its closing slide; waiting for that keeps the
+  // removal from running once this file's document is gone.
+  for (let i = 0; i < 20 && document.querySelector('.tavoro-sandbox-sheet'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
