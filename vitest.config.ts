@@ -20,6 +20,13 @@ export default defineConfig({
           testTimeout: 20000,
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // A frame (the customer-service chat) takes its address and loads nothing: there is no page to
+          // fetch in a test, and a refused load would print a stack trace for every screen that embeds one.
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           css: false,
           server: { deps: { inline: ['vant'] } },
         },

@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const INSTALL = 'apt-get install chromium fonts-wqy-microhei'
+const INSTALL = 'apt-get install chromium fonts-wqy-microhei fonts-noto-color-emoji'
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -52,7 +52,8 @@ if (!hasChineseFont()) {
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 
-const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit', env })
+// Warnings and errors only: the list of built files says nothing a test run needs.
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env })
 if (build.status !== 0) stop('vite build failed; the browser tests did not run.')
 
 const args = ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)]

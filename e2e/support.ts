@@ -25,6 +25,8 @@ async function theBrowser(): Promise<Browser> {
 export interface OpenPageOptions {
   /** Keys put into the app's local store before it starts. */
   store?: Record<string, string | number>
+  /** A desktop browser window (1280×800, mouse) instead of a phone. */
+  desktop?: boolean
 }
 
 /** A phone-sized browser context with the app's local store filled; closed after the file's tests. */
@@ -32,9 +34,9 @@ export async function newPageContext(options: OpenPageOptions = {}): Promise<Bro
   const context = await (
     await theBrowser()
   ).newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
+    viewport: options.desktop ? { width: 1280, height: 800 } : { width: 375, height: 812 },
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
     locale: 'zh-CN',
     permissions: ['geolocation'],
     // Hangzhou, West Lake.

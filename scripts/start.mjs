@@ -30,7 +30,9 @@ function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the app (vite build)…')
-  const res = spawnSync('npx', ['vite', 'build'], {
+  const began = Date.now()
+  // Warnings and errors only: the list of built files is for whoever runs `npm run build`.
+  const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
@@ -42,6 +44,8 @@ if (needsBuild()) {
     }
     // An earlier build is still there: serve it rather than nothing.
     console.warn('The app did not build (see above); serving the previous build in dist/.')
+  } else {
+    console.log(`Built in ${((Date.now() - began) / 1000).toFixed(1)} s.`)
   }
 }
 

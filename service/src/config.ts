@@ -4,7 +4,13 @@ export interface ServiceConfig {
   /** Production masks text-message codes in the log and turns the sandboxes and the demo data off by default. */
   production: boolean
   port: number
+  /**
+   * Address to listen on. Outside production only this machine's own (127.0.0.1), since the sandboxes and
+   * the demo logins are on there; HOST=0.0.0.0 opens it to a phone on the same network.
+   */
   host: string
+  /** Pino level of the service's log; requests are logged at info. */
+  logLevel: string
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   databaseFile: string
   /** postgres://… selects PostgreSQL (empty: the SQLite file). */
@@ -141,7 +147,9 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}, env: Env = pr
   const config: ServiceConfig = {
     production,
     port,
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    // A development start prints its banner and any warning; a production one keeps a line per request.
+    logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
     databaseFile: env.DATABASE_FILE || resolve('data/tavoro.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
     databasePool: int(env.DATABASE_POOL, 10),

@@ -37,7 +37,7 @@ const publicDir = resolve(here, '../public')
 /** Serves the service, its sandboxes, the image host, the chat page and the built app on one address. */
 export async function startServer(
   options: StartOptions = {},
-): Promise<{ url: string; close: () => Promise<void>; demo: boolean }> {
+): Promise<{ url: string; close: () => Promise<void>; demo: boolean; host: string }> {
   const base = loadConfig()
   const databaseFile = resolve(options.databaseFile ?? base.databaseFile)
   if (databaseFile !== ':memory:') await mkdir(dirname(databaseFile), { recursive: true })
@@ -46,7 +46,7 @@ export async function startServer(
   const app = await buildApp({
     databaseFile,
     seed: true,
-    logger: options.logger ?? { level: process.env.LOG_LEVEL || 'info' },
+    logger: options.logger ?? { level: base.logLevel },
     config: { port, host, ...(options.imageDir ? { imageDir: resolve(options.imageDir) } : {}) },
   })
 
@@ -80,14 +80,24 @@ export async function startServer(
     url: `http://localhost:${actualPort}/`,
     close: () => app.close(),
     demo: app.ctx.config.sandbox && app.ctx.config.seedDemo,
+    host,
   }
 }
 
-function banner(url: string, demo: boolean): string {
-  if (!demo) return `\n  Tavoro is running at ${url}\n`
+/** Who can reach the server at the address it listens on. */
+function reachLine(host: string): string {
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') {
+    return `  Listening on ${host}: this machine only (HOST=0.0.0.0 lets a phone on the network in)`
+  }
+  return `  Listening on ${host}: reachable from other machines`
+}
+
+function banner(url: string, demo: boolean, host: string): string {
+  if (!demo) return `\n  Tavoro is running at ${url}\n${reachLine(host)}\n`
   const lines = [
     '',
     `  Tavoro is running at ${url}`,
+    reachLine(host),
     '',
     '  Demo logins',
     `    customer  ${DEMO_CUSTOMER.mobile} / ${DEMO_CUSTOMER.password}`,
@@ -126,11 +136,11 @@ if (invokedDirectly) {
       log: true,
     }).catch(failed)
     const demo = base.sandbox && base.seedDemo
-    console.log(banner(`http://localhost:${base.port}/`, demo) + `  ${workers} worker processes\n`)
+    console.log(banner(`http://localhost:${base.port}/`, demo, base.host) + `  ${workers} worker processes\n`)
     close = served.close
   } else {
     const server = await startServer({ staticDir }).catch(failed)
-    if (cluster.isPrimary) console.log(banner(server.url, server.demo))
+    if (cluster.isPrimary) console.log(banner(server.url, server.demo, server.host))
     close = server.close
   }
   const stop = () => {

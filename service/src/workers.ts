@@ -130,7 +130,8 @@ async function runWorker(options: WorkerOptions & { host: string; port: number }
       databaseFile: options.databaseFile,
       ...(options.imageDir ? { imageDir: options.imageDir } : {}),
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
-      logger: options.log ? { level: process.env.LOG_LEVEL || 'info' } : false,
+      // With a log, the level `startServer` reads from the settings.
+      ...(options.log ? {} : { logger: false }),
     })
     url = server.url.replace(/\/$/, '')
     close = server.close

@@ -1,6 +1,6 @@
 /**
- * Pictures for the demo data, drawn here as SVG: a gradient sky, shapes that suggest the subject,
- * and the title. The same seed always gives the same picture.
+ * Pictures for the demo data, drawn here as SVG: a gradient sky and shapes that suggest the subject; an ad
+ * or a card may carry a title, kept to the middle. The same seed always gives the same picture.
  */
 export type PictureKind = 'room' | 'shop' | 'city' | 'ad' | 'avatar' | 'post' | 'tour' | 'card' | 'article'
 
@@ -107,32 +107,33 @@ function scene(
   const [, , light] = pal
   switch (kind) {
     case 'room': {
-      // A bed under a window with a view.
+      // A bed under a window with a view, kept to the middle so that a square thumbnail still shows both.
       const floor = h * 0.72
-      const win = `<rect x="${r(w * 0.55)}" y="${r(h * 0.12)}" width="${r(w * 0.32)}" height="${r(h * 0.34)}" rx="6" fill="#bfe6ff" stroke="#ffffff" stroke-width="6"/>
-<line x1="${r(w * 0.71)}" y1="${r(h * 0.12)}" x2="${r(w * 0.71)}" y2="${r(h * 0.46)}" stroke="#ffffff" stroke-width="4"/>`
-      const bed = `<rect x="${r(w * 0.1)}" y="${r(floor - h * 0.2)}" width="${r(w * 0.55)}" height="${r(h * 0.2)}" rx="10" fill="#ffffff"/>
-<rect x="${r(w * 0.08)}" y="${r(floor - h * 0.34)}" width="${r(w * 0.05)}" height="${r(h * 0.34)}" rx="4" fill="#8d6e63"/>
-<rect x="${r(w * 0.15)}" y="${r(floor - h * 0.27)}" width="${r(w * 0.14)}" height="${r(h * 0.08)}" rx="8" fill="${light}"/>
-<rect x="${r(w * 0.3)}" y="${r(floor - h * 0.17)}" width="${r(w * 0.35)}" height="${r(h * 0.12)}" rx="6" fill="${pal[0]}" fill-opacity="0.8"/>`
-      const lamp = `<circle cx="${r(w * 0.8)}" cy="${r(floor - h * 0.16)}" r="${r(h * 0.05)}" fill="#ffe082"/><rect x="${r(w * 0.795)}" y="${r(floor - h * 0.12)}" width="${r(w * 0.01)}" height="${r(h * 0.12)}" fill="#6d4c41"/>`
+      const win = `<rect x="${r(w * 0.5)}" y="${r(h * 0.12)}" width="${r(w * 0.26)}" height="${r(h * 0.34)}" rx="6" fill="#bfe6ff" stroke="#ffffff" stroke-width="6"/>
+<line x1="${r(w * 0.63)}" y1="${r(h * 0.12)}" x2="${r(w * 0.63)}" y2="${r(h * 0.46)}" stroke="#ffffff" stroke-width="4"/>`
+      const bed = `<rect x="${r(w * 0.24)}" y="${r(floor - h * 0.2)}" width="${r(w * 0.44)}" height="${r(h * 0.2)}" rx="10" fill="#ffffff"/>
+<rect x="${r(w * 0.22)}" y="${r(floor - h * 0.34)}" width="${r(w * 0.04)}" height="${r(h * 0.34)}" rx="4" fill="#8d6e63"/>
+<rect x="${r(w * 0.28)}" y="${r(floor - h * 0.27)}" width="${r(w * 0.12)}" height="${r(h * 0.08)}" rx="8" fill="${light}"/>
+<rect x="${r(w * 0.4)}" y="${r(floor - h * 0.17)}" width="${r(w * 0.28)}" height="${r(h * 0.12)}" rx="6" fill="${pal[0]}" fill-opacity="0.8"/>`
+      const lamp = `<circle cx="${r(w * 0.73)}" cy="${r(floor - h * 0.16)}" r="${r(h * 0.05)}" fill="#ffe082"/><rect x="${r(w * 0.725)}" y="${r(floor - h * 0.12)}" width="${r(w * 0.01)}" height="${r(h * 0.12)}" fill="#6d4c41"/>`
       return `<rect x="0" y="${r(floor)}" width="${w}" height="${r(h - floor)}" fill="#d7b98e"/>${win}${bed}${lamp}`
     }
     case 'shop': {
       const ground = h * 0.78
       const parts = [sea(w, h, ground)]
-      const bw = w * (0.22 + rnd() * 0.12)
-      parts.push(building(w * 0.12, ground - h * 0.5, bw, h * 0.5, rnd, '#ffffff'))
-      parts.push(building(w * 0.14 + bw, ground - h * 0.34, w * 0.2, h * 0.34, rnd, light))
+      // The houses and the palm stand in the middle: a list thumbnail is narrower than the picture.
+      const bw = w * (0.16 + rnd() * 0.06)
+      parts.push(building(w * 0.28, ground - h * 0.5, bw, h * 0.5, rnd, '#ffffff'))
+      parts.push(building(w * 0.3 + bw, ground - h * 0.34, w * 0.14, h * 0.34, rnd, light))
       // A palm tree.
-      const px = w * 0.8
+      const px = w * 0.68
       parts.push(
         `<path d="M${r(px)} ${r(ground)} Q ${r(px - 8)} ${r(ground - h * 0.25)} ${r(px + 4)} ${r(ground - h * 0.42)}" stroke="#6d4c41" stroke-width="7" fill="none"/>`,
       )
       for (let i = 0; i < 5; i++) {
         const a = (Math.PI * (i + 0.5)) / 5
         parts.push(
-          `<path d="M${r(px + 4)} ${r(ground - h * 0.42)} q ${r(Math.cos(a) * w * 0.09)} ${r(-Math.sin(a) * h * 0.08)} ${r(Math.cos(a) * w * 0.14)} ${r(h * 0.04)}" stroke="#2e7d32" stroke-width="6" fill="none" stroke-linecap="round"/>`,
+          `<path d="M${r(px + 4)} ${r(ground - h * 0.42)} q ${r(Math.cos(a) * w * 0.07)} ${r(-Math.sin(a) * h * 0.08)} ${r(Math.cos(a) * w * 0.1)} ${r(h * 0.04)}" stroke="#2e7d32" stroke-width="6" fill="none" stroke-linecap="round"/>`,
         )
       }
       return parts.join('')
@@ -199,6 +200,49 @@ function scene(
   }
 }
 
+/**
+ * A picture fills boxes of other shapes than its own (cut to fit), which lose its edges: a thumbnail its
+ * sides, a wide banner its top and bottom. So text keeps to the middle: a line takes at most this share of
+ * the width, and the block sits within the middle band of the height.
+ */
+export const TEXT_WIDTH = 0.7
+export const TEXT_BAND: readonly [number, number] = [0.3, 0.72]
+
+/** Width of a text in ems: Chinese characters one em each, Latin letters and digits about half. */
+export function emWidth(text: string): number {
+  let ems = 0
+  for (const c of text) ems += (c.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.6
+  return ems
+}
+
+/** A soft dark edge behind white text, so that it reads on a light sky too. */
+function outline(size: number): string {
+  return `stroke="#000000" stroke-opacity="0.28" stroke-width="${r(Math.max(2, size * 0.12))}" stroke-linejoin="round" paint-order="stroke"`
+}
+
+function centredText(w: number, h: number, title?: string, subtitle?: string): string {
+  const fit = (text: string, most: number) => Math.floor(Math.min(most, (w * TEXT_WIDTH) / emWidth(text)))
+  const big = title ? fit(title, h * 0.13) : 0
+  const small = subtitle ? fit(subtitle, Math.max(big, h * 0.1) * 0.55) : 0
+  const gap = title && subtitle ? small * 0.7 : 0
+  // Baselines of a block of both lines centred on the middle of the height.
+  const block = big + gap + small
+  const top = h / 2 - block / 2
+  const parts: string[] = []
+  const x = r(w / 2)
+  if (title) {
+    parts.push(
+      `<text x="${x}" y="${r(top + big * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${big}" font-weight="700" fill="#ffffff" ${outline(big)}>${escapeXml(title)}</text>`,
+    )
+  }
+  if (subtitle) {
+    parts.push(
+      `<text x="${x}" y="${r(top + big + gap + small * 0.88)}" text-anchor="middle" font-family="${FONT}" font-size="${small}" fill="#ffffff" ${outline(small)}>${escapeXml(subtitle)}</text>`,
+    )
+  }
+  return parts.join('')
+}
+
 const SIZES: Record<PictureKind, [number, number]> = {
   room: [750, 500],
   shop: [750, 500],
@@ -222,36 +266,20 @@ export function drawPicture(options: PictureOptions): string {
   const angle = Math.floor(rnd() * 4) * 45
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
-    `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient>` +
-      `<linearGradient id="${id}s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/></linearGradient></defs>`,
+    `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient></defs>`,
     `<rect width="${w}" height="${h}" fill="url(#${id})"/>`,
     scene(kind, w, h, rnd, pal),
   ]
   const title = options.title?.trim()
   const subtitle = options.subtitle?.trim()
-  if (title || subtitle) {
-    const big =
-      kind === 'avatar'
-        ? Math.round(h * 0.2)
-        : Math.round(Math.min(h * 0.12, (w * 0.9) / Math.max(4, (title ?? '').length)))
-    if (kind === 'avatar') {
+  if (kind === 'avatar') {
+    if (title) {
       parts.push(
-        `<text x="${r(w / 2)}" y="${r(h * 0.47)}" text-anchor="middle" font-family="${FONT}" font-size="${big}" font-weight="700" fill="${pal[1]}">${escapeXml((title ?? '').slice(0, 1))}</text>`,
+        `<text x="${r(w / 2)}" y="${r(h * 0.47)}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(h * 0.2)}" font-weight="700" fill="${pal[1]}">${escapeXml(title.slice(0, 1))}</text>`,
       )
-    } else {
-      parts.push(`<rect y="${r(h * 0.55)}" width="${w}" height="${r(h * 0.45)}" fill="url(#${id}s)"/>`)
-      const x = r(w * 0.05)
-      if (title) {
-        parts.push(
-          `<text x="${x}" y="${r(h - (subtitle ? big * 1.1 + h * 0.06 : h * 0.07))}" font-family="${FONT}" font-size="${big}" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>`,
-        )
-      }
-      if (subtitle) {
-        parts.push(
-          `<text x="${x}" y="${r(h - h * 0.06)}" font-family="${FONT}" font-size="${Math.round(big * 0.55)}" fill="#ffffff" fill-opacity="0.9">${escapeXml(subtitle)}</text>`,
-        )
-      }
     }
+  } else if (title || subtitle) {
+    parts.push(centredText(w, h, title, subtitle))
   }
   parts.push('</svg>')
   return parts.join('\n')

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, testApp } from '../../test/fixtures'
-import { drawPicture } from './draw'
+import { TEXT_BAND, TEXT_WIDTH, drawPicture, emWidth, type PictureOptions } from './draw'
 import { sniffPicture, UPLOAD_CUT_OFF } from './upload'
 
 let app: FastifyInstance
@@ -240,5 +240,49 @@ describe('drawPicture', () => {
     expect(a).toContain('海景&lt;大床&gt;房 &amp; &quot;套房&quot;')
     expect(a).not.toBe(drawPicture({ seed: 43, kind: 'room', title: '海景<大床>房 & "套房"' }))
     expect(a.startsWith('<svg')).toBe(true)
+  })
+
+  // Pictures fill boxes of other shapes, cut to fit: text near an edge is lost (a name cropped to "头拾光民宿").
+  it.each<[string, PictureOptions]>([
+    [
+      'a banner',
+      {
+        seed: 1,
+        kind: 'ad',
+        title: '浪漫三亚 · 夏日海岛季',
+        subtitle: '精选海景房低至7折',
+        width: 750,
+        height: 360,
+      },
+    ],
+    [
+      'a low ad',
+      { seed: 2, kind: 'ad', title: '开通会员', subtitle: '免费住 · 折上折', width: 700, height: 240 },
+    ],
+    [
+      'a card with a long title',
+      { seed: 3, kind: 'card', title: '鹿回头拾光民宿海景大床房豪华套间', width: 690, height: 390 },
+    ],
+    [
+      'a Latin title',
+      { seed: 4, kind: 'shop', title: 'Tavoro 途沃旅居', subtitle: '发现每一处值得停留的地方' },
+    ],
+  ])('keeps the text of %s in the middle, clear of the edges', (_, options) => {
+    const svg = drawPicture(options)
+    const w = Number(/width="(\d+)"/.exec(svg)![1])
+    const h = Number(/height="(\d+)"/.exec(svg)![1])
+    const texts = [
+      ...svg.matchAll(
+        /<text x="([\d.]+)" y="([\d.]+)" text-anchor="middle"[^>]* font-size="(\d+)"[^>]*>([^<]*)<\/text>/g,
+      ),
+    ]
+    expect(texts).toHaveLength([options.title, options.subtitle].filter(Boolean).length)
+    for (const [, x, y, size, text] of texts) {
+      expect(Number(x)).toBe(w / 2)
+      expect(emWidth(text) * Number(size)).toBeLessThanOrEqual(w * TEXT_WIDTH)
+      // The line's top (about one size above its baseline) and its baseline stay within the band.
+      expect(Number(y) - Number(size)).toBeGreaterThanOrEqual(h * TEXT_BAND[0])
+      expect(Number(y)).toBeLessThanOrEqual(h * TEXT_BAND[1])
+    }
   })
 })

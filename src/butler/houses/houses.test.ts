@@ -80,7 +80,8 @@ describe('butler home, order panel', () => {
       (c) => c.textContent ?? '',
     )
     expect(cards[0]).toContain('订单号：P1待入住')
-    expect(cards[0]).toContain('12月24日 59：00 前入住')
+    expect(cards[0]).toContain('12月24日 14：00 后入住')
+    expect(cards[0]).toContain('12月25日 12：00 前离开')
     expect(cards[0]).toContain('总价：￥388.00')
     expect(cards[0]).toContain('扫码核销')
     expect(cards[1]).toContain('订单号：P2已核销')

@@ -1,5 +1,7 @@
 // The order list's tabs and texts.
 
+import { CHECK_IN_TIME, CHECK_OUT_TIME } from '../stay-hours'
+
 export interface OrderTab {
   checkinfo: number
   name: string
@@ -20,8 +22,8 @@ export const TICK_MS = 1000
 
 export const DELETE_TITLE = '删除提示'
 export const DELETE_QUESTION = '确认删除？'
-export const CHECK_IN_SUFFIX = ' 00:00 后入住'
-export const CHECK_OUT_SUFFIX = ' 14:00 前离开'
+export const CHECK_IN_SUFFIX = ` ${CHECK_IN_TIME} 后入住`
+export const CHECK_OUT_SUFFIX = ` ${CHECK_OUT_TIME} 前离开`
 
 /**
  * The filter from the route's query: its value as given (the service reads it by number value), and the

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, testApp } from '../../../test/fixtures'
@@ -143,5 +144,14 @@ describe('demo data', () => {
       code: 1,
       data: { value: expect.any(String) },
     })
+  })
+
+  // These fill thumbnails and cards that print the name beside them and cut the picture to fit: a name
+  // drawn in is shown twice, or cropped.
+  it.each(['shops', 'rooms', 'tours', 'posts'])('draws no text into the pictures of %s', (folder) => {
+    const dir = join(app.ctx.images.dir, 'seed', folder)
+    const files = readdirSync(dir)
+    expect(files.length).toBeGreaterThan(0)
+    for (const file of files) expect(readFileSync(join(dir, file), 'utf8')).not.toContain('<text')
   })
 })

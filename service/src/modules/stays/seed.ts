@@ -187,8 +187,9 @@ async function seedShops(db: Db, pictures: Picture[], butlers: number[]): Promis
       const base = (hotel ? 320 + rnd() * 600 : 160 + rnd() * 320) * dear
       const image = `/seed/shops/${n}.svg`
       const big = `/seed/shops/${n}-big.svg`
+      // No names drawn in: the screens print them beside the picture, and a thumbnail would crop them.
       pictures.push(
-        { path: image, options: { seed: 1000 + n, kind: 'shop', title: name, subtitle: spot.name } },
+        { path: image, options: { seed: 1000 + n, kind: 'shop' } },
         { path: big, options: { seed: 5000 + n, kind: 'shop', width: 750, height: 600 } },
       )
       // The first houses of 三亚 are in the demo butlers' care, four each.
@@ -245,11 +246,7 @@ async function seedShops(db: Db, pictures: Picture[], butlers: number[]): Promis
         roomPictures.forEach((path, p) =>
           pictures.push({
             path,
-            options: {
-              seed: 20000 + n * 10 + k * 3 + p,
-              kind: p === 2 ? 'shop' : 'room',
-              title: p === 0 ? kind.name : undefined,
-            },
+            options: { seed: 20000 + n * 10 + k * 3 + p, kind: p === 2 ? 'shop' : 'room' },
           }),
         )
         const facilities = sample(rnd, FACILITIES, 6 + Math.floor(rnd() * 4))
@@ -295,7 +292,7 @@ async function seedTours(db: Db, pictures: Picture[]): Promise<Map<string, { id:
     images.forEach((path, k) =>
       pictures.push({
         path,
-        options: { seed: 30000 + i * 3 + k, kind: 'tour', title: k === 0 ? tour.name : undefined },
+        options: { seed: 30000 + i * 3 + k, kind: 'tour' },
       }),
     )
     const row = await db
@@ -347,7 +344,7 @@ async function seedPosts(
   const ids: number[] = []
   for (const [i, p] of POSTS.entries()) {
     const image = `/seed/posts/${i + 1}.svg`
-    pictures.push({ path: image, options: { seed: 40000 + i, kind: 'post', title: p.name } })
+    pictures.push({ path: image, options: { seed: 40000 + i, kind: 'post' } })
     const tour = p.tour ? tours.get(p.tour) : undefined
     const author = i % AUTHORS.length
     const row = await db

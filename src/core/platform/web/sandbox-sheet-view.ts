@@ -18,11 +18,12 @@ export function showSandboxSheet<T>(sheet: SandboxSheet<T>): Promise<T> {
       answered = true
       state.show = false
       resolve(answer)
-      // Leave time for the closing slide before the sheet's own app is taken away.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
+    }
+    // Taken away once the closing slide has ended: a fixed delay instead outlived a test's page, and
+    // then unmounted a sheet whose document was gone.
+    const remove = () => {
+      app.unmount()
+      host.remove()
     }
 
     const choose = async (index: number) => {
@@ -47,6 +48,7 @@ export function showSandboxSheet<T>(sheet: SandboxSheet<T>): Promise<T> {
           actions: sheet.actions.map((action, index) => ({ ...action, loading: state.busy === index })),
           onSelect: (_action: unknown, index: number) => void choose(index),
           onCancel: () => finish(sheet.dismissed()),
+          onClosed: remove,
           'onUpdate:show': (show: boolean) => {
             if (!show && state.busy < 0) finish(sheet.dismissed())
           },

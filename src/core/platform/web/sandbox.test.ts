@@ -58,8 +58,8 @@ afterEach(async () => {
   document.body.innerHTML = ''
 })
 
-// An answered sheet takes its own app away 400 ms later: let the last one go while the page still exists,
-// or its unmount runs against a torn-down window when the machine is busy.
+// An answered sheet takes its own app away once its closing slide has ended: let the last one go while the
+// page still exists, or its unmount runs against a torn-down window when the machine is busy.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 async function settle(): Promise<void> {
@@ -156,10 +156,13 @@ describe('share sandbox', () => {
     imageUrl: '../../static/header.png',
   } as const
 
-  it('sends with "share:ok"', async () => {
+  it('sends with "share:ok", and takes the sheet off the page once it has closed', async () => {
     const shared = createWebSharing().share(card)
     await press('发送')
     await expect(shared).resolves.toEqual({ errMsg: 'share:ok' })
+    await vi.waitFor(() => expect(document.querySelector('.tavoro-sandbox-sheet')).toBeNull(), {
+      timeout: 2000,
+    })
   })
 
   it.each([
