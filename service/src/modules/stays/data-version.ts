@@ -17,9 +17,17 @@ export class DataVersionCache<V> {
 
   constructor(private readonly size = 500) {}
 
-  /** The kept answer for `key` if the database has not changed since, else `work()`'s, kept. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async get(db: Kysely<any>, key: string, work: () => Promise<V>): Promise<V> {
+  /**
+   * The kept answer for `key` if the database has not changed since (and `fresh` does not say that time
+   * has moved it on), else `work()`'s, kept.
+   */
+  async get(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    db: Kysely<any>,
+    key: string,
+    work: () => Promise<V>,
+    fresh?: (kept: V) => boolean,
+  ): Promise<V> {
     const row = await sql<{ v: number; t: number }>`select
       (select data_version from pragma_data_version) as v, total_changes() as t`.execute(db)
     const version = `${row.rows[0]?.v}:${row.rows[0]?.t}`
@@ -29,10 +37,11 @@ export class DataVersionCache<V> {
       this.byDb.set(db, kept)
     }
     const hit = kept.values.get(key)
-    if (hit !== undefined) return hit
+    if (hit !== undefined && (!fresh || fresh(hit))) return hit
     const value = await work()
     // A change seen by another request meanwhile dropped this generation: the answer may be older.
     if (this.byDb.get(db) === kept) {
+      kept.values.delete(key)
       if (kept.values.size >= this.size) kept.values.delete(kept.values.keys().next().value as string)
       kept.values.set(key, value)
     }
