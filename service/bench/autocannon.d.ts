@@ -13,6 +13,14 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** Each request's own shape; `setupRequest` may change the request before it goes. */
+    requests?: Array<{ setupRequest?: (request: RequestParams) => RequestParams }>
+  }
+  interface RequestParams {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
   }
   interface Result {
     requests: Histogram

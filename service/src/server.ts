@@ -11,6 +11,8 @@ export interface StartOptions {
   port?: number
   host?: string
   databaseFile?: string
+  /** A postgres://… address: that database instead of the file (default DATABASE_URL). */
+  databaseUrl?: string
   /** The built app (`dist/`); served at `/` when it holds an index.html. */
   staticDir?: string
   /** Folder of the image host (default IMAGE_DIR or data/images). */
@@ -44,7 +46,12 @@ export async function startServer(
     databaseFile,
     seed: true,
     logger: options.logger ?? { level: process.env.LOG_LEVEL || 'info' },
-    config: { port, host, ...(options.imageDir ? { imageDir: resolve(options.imageDir) } : {}) },
+    config: {
+      port,
+      host,
+      ...(options.imageDir ? { imageDir: resolve(options.imageDir) } : {}),
+      ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    },
   })
 
   await app.register(fastifyStatic, {

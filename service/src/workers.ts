@@ -25,6 +25,8 @@ export interface WorkerOptions {
   /** Processes to start; default: one per core. */
   workers?: number
   databaseFile: string
+  /** A postgres://… address: that database instead of the file. */
+  databaseUrl?: string
   imageDir?: string
   /** The built app, served at `/` as `startServer` does. */
   staticDir?: string
@@ -91,7 +93,10 @@ export async function serveInWorkers(
       databaseFile,
       seed: true,
       logger: false,
-      config: imageDir ? { imageDir } : {},
+      config: {
+        ...(imageDir ? { imageDir } : {}),
+        ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+      },
     })
     await prepared.close()
   }
@@ -141,6 +146,7 @@ async function runWorker(options: WorkerOptions & { host: string; port: number }
       port: options.port,
       host: options.host,
       databaseFile: options.databaseFile,
+      ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
       ...(options.imageDir ? { imageDir: options.imageDir } : {}),
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       logger: options.log ? { level: process.env.LOG_LEVEL || 'info' } : false,
