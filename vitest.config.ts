@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
 
 export default defineConfig({
   test: {
@@ -26,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'service',
           testTimeout: 20000,
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
           // better-sqlite3 is a native addon; forks keep it out of worker threads.
           pool: 'forks',

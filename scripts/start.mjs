@@ -24,7 +24,7 @@ function newest(path) {
 function needsBuild() {
   if (forceBuild || !existsSync(dist)) return true
   const built = statSync(dist).mtimeMs
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)))
+  const inputs = ['src', 'contract', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)))
   return Math.max(...inputs) > built
 }
 

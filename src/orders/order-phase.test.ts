@@ -11,7 +11,7 @@ import {
   payTypeText,
   type OrderPhase,
 } from './order-phase'
-import type { OrderRecord } from './order-record'
+import type { OrderRecord } from '@contract/orders'
 
 /** A record from its four status fields: pay, order, write-off, refund. */
 const rec = (pay: unknown, order: unknown, writeOff: unknown, refund: unknown): OrderRecord =>

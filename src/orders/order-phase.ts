@@ -20,7 +20,7 @@
  *   details' "支付方式：" text and as the payment pay again launches (10 WeChat Pay, 20 Alipay, the values
  *   the payment screens send; anything else launches nothing).
  */
-import type { OrderRecord, StatusCode } from './order-record'
+import type { OrderRecord, StatusCode } from '@contract/orders'
 
 /** The customer's phase of an order. */
 export const OrderPhase = {

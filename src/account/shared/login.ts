@@ -4,8 +4,8 @@ import { platform } from '@/core/platform'
 import { codeOf, handleReply, request, toast, type ReplyHandling, type ServiceReply } from '@/core/service'
 import { navigateBack, navigateTo, onShow, useScreenTimers } from '@/core/shell'
 import { fetchAppConfig, saveCustomerLogin } from '@/core/store'
-import type { ThirdBody } from '@/core/service/endpoints'
-import type { LoginData } from '@/account/records'
+import type { ThirdBody } from '@contract/endpoints'
+import type { LoginData } from '@contract/account'
 import { MSG_AGREEMENT, firstFailure, quickLoginOffered, type AccountForm, type Check } from '../validation'
 
 /** How long a screen shows the service's message before it leaves after success. */

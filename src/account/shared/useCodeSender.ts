@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { handleReply, request, toast } from '@/core/service'
 import { useScreenTimers } from '@/core/shell'
-import type { SmsEvent } from '@/account/records'
+import type { SmsEvent } from '@contract/account'
 import { SENDER_CHECKS, firstFailure } from '../validation'
 
 export const SENDER_READY_TEXT = '获取验证码'

@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { imageUrl } from '@/core/shell'
 import { ok, openApp, type TestApp, QuietScreen } from '@/core/testing'
-import type { OrderRecord } from '@/orders/order-record'
+import type { OrderRecord } from '@contract/orders'
 
 export const HOME = 'pages/houses/houses'
 export const BUTLER_LOGIN = { gj_token: 'gj-t', gj_user_id: 2 }

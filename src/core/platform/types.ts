@@ -2,6 +2,8 @@
 // through `platform()` (./index.ts); each has a web, a native (Capacitor) and a
 // fake implementation.
 
+import type { PlatformName } from '@contract/scalars'
+
 /** The record of a failed transport or platform step. Never carries `msg`. */
 export interface PlatformFailure {
   errMsg: string
@@ -106,7 +108,7 @@ export interface Feedback {
 
 // ---------------------------------------------------------------- app and device
 
-export type PlatformName = 'android' | 'ios' | 'web'
+export type { PlatformName }
 
 export interface AppInfo {
   platform: PlatformName

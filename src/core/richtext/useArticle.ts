@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { handleReply, request } from '@/core/service'
-import type { ArticlePageId } from '@/account/records'
+import type { ArticlePageId } from '@contract/account'
 
 export interface ArticleView {
   /** The article's markup; empty until a reply with content has arrived. */

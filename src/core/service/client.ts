@@ -4,7 +4,7 @@ import type { PlatformFailure } from '../platform'
 import { navigateTo } from '../shell/navigator'
 import { localStore } from '../store/store'
 import { clearButlerLogin, clearCustomerLogin, CUSTOMER_LOGIN_ROUTE } from '../store/logins'
-import type { EndpointBody, EndpointData, EndpointPath, ServiceReply, UploadData } from './endpoints'
+import type { EndpointBody, EndpointData, EndpointPath, ServiceReply, UploadData } from '@contract/endpoints'
 import { modal, toast } from './feedback'
 
 /** Calls, uploads and downloads end after this long without an answer. */

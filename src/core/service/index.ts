@@ -22,11 +22,11 @@ export { handleReply, useSubmitGuard, UNKNOWN_CODE_TEXT } from './reply'
 export type { CallFailure, CodeHandler, ReplyHandling, SubmitGuard, SubmitGuardHandling } from './reply'
 export { usePagedList, REISSUE_LIMIT, REISSUE_FIRST_PAUSE_MS, PULL_DOWN_DELAY_MS } from './paging'
 export type { PagedListOptions, PagedListState } from './paging'
-export type * from './endpoints'
+export type * from '@contract/endpoints'
 export {
   ENDPOINT_METHODS,
   ENDPOINT_PATHS,
   ENDPOINT_SPECIAL_CODES,
   BUTLER_ENDPOINTS,
   UPGRADE_SUCCESS_CODE,
-} from './endpoints'
+} from '@contract/endpoints'

@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, useScreenTimers } from '../shell/lifecycle'
 import { stopPullDownRefresh } from '../shell/navigator'
 import { request, requestGj, type Method } from './client'
-import type { PagedList, ServiceReply } from './endpoints'
+import type { PagedList, ServiceReply } from '@contract/endpoints'
 import { handleReply, type ReplyHandling } from './reply'
 
 /** A list call that re-issues itself gives up after this many re-issues in a row. */

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { codeOf } from './client'
-import type { ServiceReply } from './endpoints'
+import type { ServiceReply } from '@contract/endpoints'
 import { toast } from './feedback'
 
 /** The toast for a reply code that the screen has no handling for. */

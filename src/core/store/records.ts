@@ -1,6 +1,6 @@
 import { request } from '../service/client'
-import type { ServiceReply } from '../service/endpoints'
-import type { AppConfigRecord, CurrentUser } from '../../profile/records'
+import type { ServiceReply } from '@contract/endpoints'
+import type { AppConfigRecord, CurrentUser } from '@contract/profile'
 
 export type { AppConfigRecord, CurrentUser }
 

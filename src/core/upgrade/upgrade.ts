@@ -1,7 +1,7 @@
 // The upgrade check's rules: the check request, what a reply means, the progress of a download.
 
 import type { DownloadProgress, PlatformName } from '../platform/types'
-import type { UpgradeData, UpgradeQuery } from '../service/endpoints'
+import type { UpgradeData, UpgradeQuery } from '@contract/endpoints'
 
 /** Toasts, as the customer reads them. */
 export const CHECK_FAILED = '请求升级出错：'

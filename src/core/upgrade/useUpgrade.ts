@@ -3,7 +3,7 @@ import { config } from '../config'
 import { platform } from '../platform'
 import type { DownloadTask } from '../platform/types'
 import { toast } from '../service'
-import type { UpgradeData } from '../service/endpoints'
+import type { UpgradeData } from '@contract/endpoints'
 import { hideTabBar, showTabBar } from '../shell'
 import { verifyResourcePackage } from './signature'
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
 import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
-import type { FavouriteChangeNotice } from '../records'
+import type { FavouriteChangeNotice } from '@contract/guides'
 import { COLLECT_CZ } from '../shared/posts'
 import {
   CUSTOMER_WITH_PLACE,

@@ -1,7 +1,7 @@
 // The favourites list's tabs and how its entries are prepared for showing.
 import type { Money } from '@/core/service'
 import type { ShownShop } from '@/stays/shared/shops'
-import type { CollectedPost } from '../records'
+import type { CollectedPost } from '@contract/guides'
 
 export const TABS = ['住宿', '帖子'] as const
 export const SHOPS_TAB = 0

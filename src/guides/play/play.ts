@@ -1,5 +1,5 @@
 // The guide feed's fixed texts and its category and sort rules.
-import type { ForumCategory, ForumSortName } from '../records'
+import type { ForumCategory, ForumSortName } from '@contract/guides'
 
 export const ALL_CATEGORIES_TEXT = '全部攻略'
 /** This screen's own wording when the categories cannot be loaded. */

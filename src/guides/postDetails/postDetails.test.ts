@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
 import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import { guangzhou } from '@/core/location/test-places'
-import type { PostChangeNotice } from '../records'
+import type { PostChangeNotice } from '@contract/guides'
 import { COLLECT_LIKE } from '../shared/posts'
 import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop } from '../shared/test-support'
 

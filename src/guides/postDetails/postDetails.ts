@@ -1,7 +1,7 @@
 // The post as the details screen shows it: shop distances as texts and prices as whole numbers.
 import { kmUnit } from '@/core/location'
 import { wholePart } from '@/stays/shared/shops'
-import type { ForumPostDetail, PostShop } from '../records'
+import type { ForumPostDetail, PostShop } from '@contract/guides'
 
 /** A recommended shop with its distance already turned into text. */
 export interface ShownShop extends Omit<PostShop, 'distance'> {

@@ -1,7 +1,7 @@
 // Rules the guide screens share: the rank badge, the like and favourite adjustments, and how a list
 // finds its own entry for an announcement.
 import { codeOf, toast, type ServiceReply } from '@/core/service'
-import type { FavouriteChangeNotice, PostChangeNotice } from '../records'
+import type { FavouriteChangeNotice, PostChangeNotice } from '@contract/guides'
 
 /** The post details report a like or favourite toggle to the list that opened them. */
 export const COLLECT_LIKE = 'collect_like'

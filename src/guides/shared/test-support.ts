@@ -1,8 +1,8 @@
 // Shared by the guide screens' tests: posts and shops as the booking service sends them, pages of them,
 // and an app whose home tab stays quiet.
 import { openApp, ok, type OpenAppOptions, type TestApp, QuietScreen } from '@/core/testing'
-import type { CollectedPost, ForumPost, ForumPostDetail, PostShop } from '../records'
-import type { ShopSummary } from '@/stays/records'
+import type { CollectedPost, ForumPost, ForumPostDetail, PostShop } from '@contract/guides'
+import type { ShopSummary } from '@contract/stays'
 
 /** A screen that does nothing, for the routes a test passes through. */
 

@@ -1,5 +1,5 @@
 // The purchase screen's fixed parts: the two ways to pay and the query's card id.
-import type { PayType } from '@/orders/order-record'
+import type { PayType } from '@contract/orders'
 
 export interface PayWay {
   name: string

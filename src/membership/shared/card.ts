@@ -1,6 +1,6 @@
 // What the membership screens derive from the card on sale and the customer's record.
-import type { CurrentUser } from '@/profile/records'
-import type { MembershipCard, UserCard } from '../records'
+import type { CurrentUser } from '@contract/profile'
+import type { MembershipCard, UserCard } from '@contract/membership'
 
 export const NO_CARD_TEXT = '暂无会员卡'
 /** The card screen leaves this long after saying there is no card to sell. */

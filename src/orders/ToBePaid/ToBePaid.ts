@@ -1,5 +1,5 @@
 // What the order details show of a record.
-import type { OrderRecord, OrderShop } from '../order-record'
+import type { OrderRecord, OrderShop } from '@contract/orders'
 import { payTypeText } from '../order-phase'
 import type { SheetGoods, SheetInfo } from '../shared/OrderSheet.vue'
 

@@ -3,7 +3,7 @@
 // local store's keys, and removed with the customer login.
 import { platform } from '@/core/platform'
 import { localStore } from '@/core/store'
-import type { OrderRecord } from '../order-record'
+import type { OrderRecord } from '@contract/orders'
 import { orderPhase, OrderPhase } from '../order-phase'
 import { forgetKeptOrders, KEPT_ORDERS_KEY, onKeptOrdersForgotten } from './forget-kept-orders'
 

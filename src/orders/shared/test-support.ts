@@ -1,7 +1,7 @@
 // Shared by the order screens' tests: a logged-in customer with a stored place, and orders in each phase.
 import { vi } from 'vitest'
 import { openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
-import type { OrderRecord } from '../order-record'
+import type { OrderRecord } from '@contract/orders'
 
 /** The fake clock's start, so lapse times can be written relative to it. */
 export const NOW_MS = Date.UTC(2026, 11, 24, 2, 30, 0)

@@ -3,7 +3,7 @@ import { platform } from '@/core/platform'
 import { handleReply, request, toast } from '@/core/service'
 import { navigateBack, navigateTo, useScreenTimers } from '@/core/shell'
 import type { OrderAction } from '../order-phase'
-import type { OrderRecord } from '../order-record'
+import type { OrderRecord } from '@contract/orders'
 
 /** Book again on an order without room types. */
 export const NO_GOODS_TEXT = '参数错误'

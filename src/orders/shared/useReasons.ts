@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { handleReply, request } from '@/core/service'
 import { onLoad, useScreenTimers, navigateBack } from '@/core/shell'
-import type { CancelReason } from '../order-record'
+import type { CancelReason } from '@contract/orders'
 
 /** A screen leaves this long after its request was accepted, while the service's message shows. */
 export const LEAVE_AFTER_MS = 1500

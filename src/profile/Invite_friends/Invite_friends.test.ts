@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
-import type { InviteCoupon } from '../records'
+import type { InviteCoupon } from '@contract/profile'
 import { openProfileApp, replyUser } from '../shared/test-support'
 import ownBackground from '@/static/profile/invite-bg.svg'
 import { rewardControl } from './Invite_friends'

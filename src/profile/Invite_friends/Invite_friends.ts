@@ -1,4 +1,4 @@
-import type { InviteCoupon } from '../records'
+import type { InviteCoupon } from '@contract/profile'
 
 /** What the reward control does: share the invitation, claim the voucher, or go and spend it. */
 export type RewardAction = 'share' | 'claim' | 'use'

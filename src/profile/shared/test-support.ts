@@ -1,7 +1,7 @@
 // Shared by the profile screens' tests: the app with a customer logged in and the records the service
 // answers with.
 import { defineComponent, h } from 'vue'
-import type { CurrentUser } from '../records'
+import type { CurrentUser } from '@contract/profile'
 import { ok, openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
 
 export const CUSTOMER = { token: 'tc', user_id: 7 }

@@ -1,4 +1,4 @@
-import type { Resident } from '../records'
+import type { Resident } from '@contract/stays'
 
 // Four digits, as many more digits as leave room, then the last four letters or digits of the stretch.
 const MASKED_STRETCH = /(\d{4})\d*([A-Za-z0-9]{4})/

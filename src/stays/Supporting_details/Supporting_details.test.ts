@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, refused } from '@/core/testing'
-import type { HouseDetail } from '../records'
+import type { HouseDetail } from '@contract/stays'
 import { expectLoginPrompt, openStaysApp } from '../shared/test-support'
 
 const ROUTE = 'pages/Supporting_details/Supporting_details'

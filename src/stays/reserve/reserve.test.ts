@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
-import type { OrderConfirmation } from '../records'
+import type { OrderConfirmation } from '@contract/stays'
 import {
   RESIDENT,
   confirmation,

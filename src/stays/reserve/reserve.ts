@@ -1,5 +1,5 @@
-import type { NumberLike } from '@/core/service/scalars'
-import type { PendingOrder } from '../records'
+import type { NumberLike } from '@contract/scalars'
+import type { PendingOrder } from '@contract/stays'
 import type { StayDates } from '../stay-dates'
 
 /** Shown when the stay-notes ad slot has no picture. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok, refused, reply, QuietScreen } from '@/core/testing'
 import type { PaymentResult } from '@/core/platform'
-import type { PendingOrder } from '../records'
+import type { PendingOrder } from '@contract/stays'
 import { ORDER_INFO, handOverOrder } from '../shared/pending-order'
 import { announcements } from '@/core/shell'
 import { contentText, openStaysApp, roomType } from '../shared/test-support'

@@ -1,5 +1,5 @@
 /** Rules of the room list: the sort table, the distance options and how a filter choice sets the request. */
-import type { ShopSortName, SortOrder } from '../records'
+import type { ShopSortName, SortOrder } from '@contract/stays'
 import { PRICE_TOP, type FilterChoice, type FilterOption } from '../shared/choose-lits'
 
 export interface SortOption extends FilterOption {

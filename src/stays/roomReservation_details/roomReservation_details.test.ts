@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp, tapEl } from '@/core/testing'
-import type { MembershipCard } from '@/membership/records'
-import type { ShopDetail } from '../records'
+import type { MembershipCard } from '@contract/membership'
+import type { ShopDetail } from '@contract/stays'
 import {
   LOGGED_IN,
   contentText,

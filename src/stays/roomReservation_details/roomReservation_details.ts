@@ -1,5 +1,5 @@
 import type { MapPoint } from '@/core/platform'
-import type { ShopDetail } from '../records'
+import type { ShopDetail } from '@contract/stays'
 
 export const NO_CARD_TEXT = '暂无会员卡'
 /** How long "暂无会员卡" shows before the screen closes. */

@@ -1,7 +1,7 @@
 /** Ad slots: numbered picture places the booking service fills through `api/ad/index`. */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { handleReply, request } from '@/core/service'
-import type { AdSlot } from '../records'
+import type { AdSlot } from '@contract/stays'
 import { imageUrl } from '@/core/shell'
 
 export interface AdSlotState {

@@ -1,5 +1,5 @@
 import { announcements } from '@/core/shell'
-import type { PendingOrder, RoomType } from '../records'
+import type { PendingOrder, RoomType } from '@contract/stays'
 
 /** The announcement that carries the order form's hand-over to the payment choice. */
 export const ORDER_INFO = 'orderinfo'

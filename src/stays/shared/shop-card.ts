@@ -3,7 +3,7 @@
 // between them (which price is struck through, how the card line reads) is chosen by the caller.
 import type { Money, NumberLike } from '@/core/service'
 import { imageUrl } from '@/core/shell'
-import type { ShopSummary } from '../records'
+import type { ShopSummary } from '@contract/stays'
 
 export interface ShopCardView {
   /** The picture's full address; empty for a blank picture area. */

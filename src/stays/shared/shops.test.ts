@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/core/platform'
 import { createFakePlatform } from '@/core/platform/fake'
 import { localStore, resetStoreForTests } from '@/core/store'
-import type { ShopSummary } from '../records'
+import type { ShopSummary } from '@contract/stays'
 import { hasStoredPosition, shopForPosition, wholePart } from './shops'
 
 describe('wholePart', () => {

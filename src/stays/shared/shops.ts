@@ -1,7 +1,7 @@
 /** How the stay screens turn the shop entries of `api/shop/index` for display. */
 import { kmUnit } from '@/core/location'
 import type { Money } from '@/core/service'
-import type { ShopSummary } from '../records'
+import type { ShopSummary } from '@contract/stays'
 import { localStore } from '@/core/store'
 
 /** A shop entry as shown: the distance is a text, or 0 where the room list has no position. */

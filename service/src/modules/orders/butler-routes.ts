@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ButlerRecord, HouseRecord } from '../../../../src/butler/records'
+import type { ButlerRecord, HouseRecord } from '../../../../contract/butler'
 import type { ServiceContext } from '../../context'
 import { ok, pageOf, paged, refuse } from '../../http/reply'
 import { writeOff } from './actions'

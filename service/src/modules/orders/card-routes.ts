@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CardConfirmation } from '../../../../src/membership/records'
+import type { CardConfirmation } from '../../../../contract/membership'
 import type { ServiceContext } from '../../context'
 import { ok, refuse } from '../../http/reply'
 import { clock, yuan } from './clock'

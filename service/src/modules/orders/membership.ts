@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { MembershipCard } from '../../../../src/membership/records'
+import type { MembershipCard } from '../../../../contract/membership'
 import type { Database } from '../../db/database'
 import { clock, dateOf } from './clock'
 import type { CardBenefit } from './pricing'

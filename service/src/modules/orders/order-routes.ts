@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderConfirmation } from '../../../../src/stays/records'
+import type { OrderConfirmation } from '../../../../contract/stays'
 import type { ServiceContext } from '../../context'
 import { ok, pageOf, paged, refuse, reply } from '../../http/reply'
 import { pointOf } from '../stays/geo'

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { OrderRecord } from '../../../../src/orders/order-record'
+import type { OrderRecord } from '../../../../contract/orders'
 import type { Database } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { SHOP_TYPE_TEXT } from '../stays/tables'

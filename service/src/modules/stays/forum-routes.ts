@@ -9,8 +9,8 @@ import type {
   ForumPost,
   ForumPostDetail,
   PostShop,
-} from '../../../../src/guides/records'
-import type { ShopSummary as AppShopSummary } from '../../../../src/stays/records'
+} from '../../../../contract/guides'
+import type { ShopSummary as AppShopSummary } from '../../../../contract/stays'
 import { cardOnOffer } from './card'
 import { discounted, money, timeText } from './format'
 import { pointOf } from './geo'

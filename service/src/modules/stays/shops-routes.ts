@@ -6,7 +6,7 @@ import type {
   ShopCollectData,
   ShopDetail,
   ShopSummary as AppShopSummary,
-} from '../../../../src/stays/records'
+} from '../../../../contract/stays'
 import { cardOnOffer, customerDiscount } from './card'
 import { DataVersionCache } from './data-version'
 import { pointOf } from './geo'

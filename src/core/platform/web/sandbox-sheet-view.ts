@@ -2,7 +2,7 @@ import { createApp, h, reactive } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import './popups.css'
-import type { SandboxSheet } from './sandbox-sheet'
+import type { SandboxSheet } from './sandbox-sheet-types'
 
 /** Vant's action sheet mounted for one sandbox question and removed once it has closed. */
 export function showSandboxSheet<T>(sheet: SandboxSheet<T>): Promise<T> {

@@ -1,5 +1,5 @@
-import type { Money, NumberLike } from '../core/service/scalars'
-import type { ShopSummary } from '../stays/records'
+import type { Money, NumberLike } from './scalars'
+import type { ShopSummary } from './stays'
 
 /** A guide category (`api/forum_category/index`). */
 export interface ForumCategory {

@@ -1,4 +1,4 @@
-import type { Money } from '../core/service/scalars'
+import type { Money } from './scalars'
 
 /** The card on sale; `api/card/index` answers a list and every screen uses its first entry. */
 export interface MembershipCard {

@@ -1,5 +1,5 @@
-import type { NumberLike } from '../core/service/scalars'
-import type { UserCard } from '../membership/records'
+import type { NumberLike } from './scalars'
+import type { UserCard } from './membership'
 
 /** `data` of `api/user/index`: the logged-in customer. */
 export interface CurrentUser {

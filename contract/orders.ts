@@ -1,5 +1,5 @@
-import type { Money, NumberLike } from '../core/service/scalars'
-import type { AreaNames } from '../stays/records'
+import type { Money, NumberLike } from './scalars'
+import type { AreaNames } from './stays'
 
 /**
  * A status or kind code as it arrives: normally a number, but compared by number value, so the text "20"

@@ -1,5 +1,4 @@
-// The scalar types every record and the endpoint contract share. A leaf: it imports nothing, so the
-// subsystems' record files and the contract can both use it without importing each other.
+// The scalar types every record and the endpoint table share. A leaf: it imports nothing.
 
 /**
  * A number as the app may send it: a number, or its digits as a text. Query values reach the screens as
@@ -13,3 +12,6 @@ export type Money = number | string
 
 /** A coordinate in degrees as stored on the device, or the empty text when the device was never located. */
 export type Coordinate = NumberLike
+
+/** The device family the app reports to the service (`api/user/third`, the upgrade check). */
+export type PlatformName = 'android' | 'ios' | 'web'

@@ -10,8 +10,8 @@ import type {
   ThirdKeyData,
   ThirdPlatform,
   WxCacheKeyData,
-} from '../../account/records'
-import type { ButlerOrderFilter, ButlerRecord, ButlerTeamMember, HouseRecord } from '../../butler/records'
+} from './account'
+import type { ButlerOrderFilter, ButlerRecord, ButlerTeamMember, HouseRecord } from './butler'
 import type {
   CollectedPost,
   ForumCategory,
@@ -20,18 +20,10 @@ import type {
   ForumPost,
   ForumPostDetail,
   ForumSortName,
-} from '../../guides/records'
-import type { CardConfirmation, MembershipCard } from '../../membership/records'
-import type { PlatformName } from '../platform/types'
-import type { Coordinate, NumberLike } from './scalars'
-import type {
-  CancelReason,
-  OrderRecord,
-  PayPlatform,
-  PayType,
-  RefundReason,
-  StatusCode,
-} from '../../orders/order-record'
+} from './guides'
+import type { CardConfirmation, MembershipCard } from './membership'
+import type { Coordinate, NumberLike, PlatformName } from './scalars'
+import type { CancelReason, OrderRecord, PayPlatform, PayType, RefundReason, StatusCode } from './orders'
 import type {
   ActiveCoupon,
   AppConfigRecord,
@@ -41,7 +33,7 @@ import type {
   PlatformMessage,
   TeamMember,
   TeamTab,
-} from '../../profile/records'
+} from './profile'
 import type {
   Ad,
   AdSlot,
@@ -62,9 +54,9 @@ import type {
   SortOrder,
   Tour,
   TourSummary,
-} from '../../stays/records'
+} from './stays'
 
-export type { Coordinate, Money, NumberLike } from './scalars'
+export type { Coordinate, Money, NumberLike, PlatformName } from './scalars'
 
 // ---------------------------------------------------------------------------------------------------------
 // Envelope

@@ -1,4 +1,4 @@
-import type { Money, NumberLike } from '../core/service/scalars'
+import type { Money, NumberLike } from './scalars'
 
 /** A city of the booking service. */
 export interface City {

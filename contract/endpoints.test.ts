@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { LoginData, ThirdKeyData } from '../../account/records'
+import type { LoginData, ThirdKeyData } from './account'
 import { BUTLER_ENDPOINTS, ENDPOINT_METHODS, ENDPOINT_PATHS, ENDPOINT_SPECIAL_CODES } from './endpoints'
 import type { EndpointCodeData, ReplyOf, ServiceReply, UpgradeReply } from './endpoints'
 
