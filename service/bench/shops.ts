@@ -5,12 +5,15 @@
  * served by one process and by the production default count (one per core), over the one database.
  * `npm run bench:service`; BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS
  * (process counts to measure, comma-separated; default 1 and the core count) change the load;
- * BENCH_WARMUP (default 1) is the unmeasured load before each case, in seconds. Prints requests/s,
+ * BENCH_WARMUP (default 1) is the unmeasured load before each case, in seconds; BENCH_LOAD_THREADS
+ * (default 4) the threads that send it. Prints requests/s,
  * p99 latency and the share of the bare route's requests/s per endpoint.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../src/app'
@@ -22,6 +25,14 @@ import { defaultWorkerCount, serveInWorkers } from '../src/workers'
 
 const SHOPS = 10000
 const ORDERS = 200
+const SHOPS_PER_TRANSACTION = 250
+/**
+ * Threads sending the load: one thread alone tops out near 30 000 small replies a second and, well below
+ * that with the lists' larger replies, adds its own waits to the latencies it measures.
+ */
+const LOAD_THREADS = Math.max(1, Math.trunc(Number(process.env.BENCH_LOAD_THREADS)) || 4)
+/** The setupRequest that moves each request of a roaming case (a file: the load threads load it by path). */
+const ROAM = fileURLToPath(new URL('./roam.cjs', import.meta.url))
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
 const WARMUP = process.env.BENCH_WARMUP === undefined ? 1 : Number(process.env.BENCH_WARMUP) || 0
@@ -40,72 +51,76 @@ async function addShops(db: Kysely<Database>): Promise<void> {
     { id: 127, lat: 24.4798, lng: 118.0894, share: 0.1 },
     { id: 122, lat: 26.8721, lng: 100.2299, share: 0.1 },
   ]
-  await db.transaction().execute(async (trx) => {
-    for (let n = 0; n < SHOPS; n++) {
-      const r = rnd()
-      let acc = 0
-      const city = cities.find((c) => (acc += c.share) >= r) ?? cities[0]
-      const shop = await trx
-        .insertInto('shops')
-        .values({
-          name: `压测民宿${n}`,
-          shop_type: rnd() < 0.5 ? 1 : 2,
-          shop_category_id: 1 + Math.floor(rnd() * 6),
-          province_id: 22,
-          city_id: city.id,
-          region_id: 0,
-          detail: `测试路${n}号`,
-          lat: city.lat + (rnd() - 0.5) * 0.3,
-          lng: city.lng + (rnd() - 0.5) * 0.3,
-          mobile: '0898-88000000',
-          image: '/seed/shops/1.svg',
-          images: '/seed/shops/1-big.svg',
-          star: Math.round((4 + rnd()) * 10) / 10,
-          comment_content: '很好',
-          comment_count: Math.floor(rnd() * 1000),
-          comment_tags: '[]',
-          weigh: Math.floor(rnd() * 100),
-          recom_switch: Math.floor(rnd() * 1000),
-          minprice: 0,
-          minlineprice: 0,
-          butler_id: null,
-          status: 'normal',
-          createtime: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const tags = [1, 2, 3, 4, 5, 6, 7, 8].filter(() => rnd() < 0.4)
-      if (tags.length) {
-        await trx
-          .insertInto('shop_service_tags')
-          .values(tags.map((tag_id) => ({ shop_id: shop.id, tag_id })))
-          .execute()
-      }
-      const rooms = 2 + Math.floor(rnd() * 2)
-      for (let k = 0; k < rooms; k++) {
-        await trx
-          .insertInto('shop_types')
+  // A few hundred shops per transaction: PostgreSQL's stamp of list changes is one row, and a row updated
+  // over and over within one transaction costs more each time.
+  for (let first = 0; first < SHOPS; first += SHOPS_PER_TRANSACTION) {
+    await db.transaction().execute(async (trx) => {
+      for (let n = first; n < Math.min(SHOPS, first + SHOPS_PER_TRANSACTION); n++) {
+        const r = rnd()
+        let acc = 0
+        const city = cities.find((c) => (acc += c.share) >= r) ?? cities[0]
+        const shop = await trx
+          .insertInto('shops')
           .values({
-            shop_id: shop.id,
-            house_tag_id: 1 + Math.floor(rnd() * 5),
-            name: `房型${k}`,
-            image: '/seed/rooms/1-0-0.svg',
-            images: '[]',
-            attention: '',
-            attrs: '{}',
-            service_content: '',
-            salesprice: 150 + Math.floor(rnd() * 900),
-            line_price: 0,
-            limit_num: 2,
+            name: `压测民宿${n}`,
+            shop_type: rnd() < 0.5 ? 1 : 2,
+            shop_category_id: 1 + Math.floor(rnd() * 6),
+            province_id: 22,
+            city_id: city.id,
+            region_id: 0,
+            detail: `测试路${n}号`,
+            lat: city.lat + (rnd() - 0.5) * 0.3,
+            lng: city.lng + (rnd() - 0.5) * 0.3,
+            mobile: '0898-88000000',
+            image: '/seed/shops/1.svg',
+            images: '/seed/shops/1-big.svg',
+            star: Math.round((4 + rnd()) * 10) / 10,
+            comment_content: '很好',
+            comment_count: Math.floor(rnd() * 1000),
+            comment_tags: '[]',
+            weigh: Math.floor(rnd() * 100),
+            recom_switch: Math.floor(rnd() * 1000),
+            minprice: 0,
+            minlineprice: 0,
             butler_id: null,
-            weigh: 0,
             status: 'normal',
+            createtime: 0,
           })
-          .execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const tags = [1, 2, 3, 4, 5, 6, 7, 8].filter(() => rnd() < 0.4)
+        if (tags.length) {
+          await trx
+            .insertInto('shop_service_tags')
+            .values(tags.map((tag_id) => ({ shop_id: shop.id, tag_id })))
+            .execute()
+        }
+        const rooms = 2 + Math.floor(rnd() * 2)
+        for (let k = 0; k < rooms; k++) {
+          await trx
+            .insertInto('shop_types')
+            .values({
+              shop_id: shop.id,
+              house_tag_id: 1 + Math.floor(rnd() * 5),
+              name: `房型${k}`,
+              image: '/seed/rooms/1-0-0.svg',
+              images: '[]',
+              attention: '',
+              attrs: '{}',
+              service_content: '',
+              salesprice: 150 + Math.floor(rnd() * 900),
+              line_price: 0,
+              limit_num: 2,
+              butler_id: null,
+              weigh: 0,
+              status: 'normal',
+            })
+            .execute()
+        }
+        await refreshShopPrices(trx as unknown as Kysely<Database>, shop.id)
       }
-      await refreshShopPrices(trx as unknown as Kysely<Database>, shop.id)
-    }
-  })
+    })
+  }
 }
 
 /** Copies of the demo customer's seeded orders, so the order list has pages to page through. */
@@ -131,20 +146,7 @@ interface Case {
   roam?: boolean
 }
 
-/** Within about 1 km of the body's position, a new place per request. */
-function roaming(body: Record<string, unknown>): () => string {
-  const lat = Number(body.lat)
-  const lng = Number(body.lng)
-  return () =>
-    JSON.stringify({
-      ...body,
-      lat: lat + (Math.random() - 0.5) * 0.02,
-      lng: lng + (Math.random() - 0.5) * 0.02,
-    })
-}
-
 function load(c: Case, duration: number) {
-  const next = c.roam ? roaming(c.body) : null
   return autocannon({
     url: c.url,
     method: 'POST',
@@ -152,7 +154,9 @@ function load(c: Case, duration: number) {
     body: JSON.stringify(c.body),
     connections: CONNECTIONS,
     duration,
-    ...(next ? { requests: [{ setupRequest: (r) => ({ ...r, body: next() }) }] } : {}),
+    ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}),
+    // Without load threads the function itself.
+    ...(c.roam ? { requests: [{ setupRequest: LOAD_THREADS > 1 ? ROAM : createRequire(ROAM)(ROAM) }] } : {}),
   })
 }
 
