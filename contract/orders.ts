@@ -20,6 +20,27 @@ export type PayType = 10 | 20
 /** `platform` of the payment calls: 10 for the app. */
 export type PayPlatform = 10
 
+// The values of the status fields by name: the app's phase rules read them, the service writes them.
+/** `pay_status` */
+export const UNPAID = 10 satisfies PayStatus
+export const PAID = 20 satisfies PayStatus
+/** `order_status` */
+export const STANDING = 10 satisfies OrderStatus
+export const CANCELLED = 20 satisfies OrderStatus
+/** `write_off_status` */
+export const NOT_WRITTEN_OFF = 10 satisfies WriteOffStatus
+export const WRITTEN_OFF = 20 satisfies WriteOffStatus
+/** `refund_status` */
+export const NO_REFUND = 0 satisfies RefundStatus
+export const REFUND_PENDING = 10 satisfies RefundStatus
+export const REFUND_REJECTED = 20 satisfies RefundStatus
+export const REFUNDED = 30 satisfies RefundStatus
+/** `pay_type` */
+export const WECHAT_PAY = 10 satisfies PayType
+export const ALIPAY = 20 satisfies PayType
+/** `platform` of the payment calls and of every order the app creates. */
+export const APP_PLATFORM = 10 satisfies PayPlatform
+
 /** One room type booked with an order. */
 export interface OrderGoods {
   /** The room type's key; books again and opens the room type details. */

@@ -1,5 +1,9 @@
 import type { Money, NumberLike } from './scalars'
 
+/** `shop_type`: 1 hotel, 2 homestay. */
+export const SHOP_TYPE_HOTEL = 1
+export const SHOP_TYPE_HOMESTAY = 2
+
 /** A city of the booking service. */
 export interface City {
   /** The service's city id (stored as `city_id`). */

@@ -20,7 +20,23 @@
  *   details' "支付方式：" text and as the payment pay again launches (10 WeChat Pay, 20 Alipay, the values
  *   the payment screens send; anything else launches nothing).
  */
-import type { OrderRecord, StatusCode } from '@contract/orders'
+import {
+  ALIPAY,
+  CANCELLED,
+  NO_REFUND,
+  NOT_WRITTEN_OFF,
+  PAID,
+  REFUND_PENDING,
+  REFUND_REJECTED,
+  REFUNDED,
+  STANDING,
+  UNPAID,
+  WECHAT_PAY,
+  WRITTEN_OFF,
+  type OrderRecord,
+  type StatusCode,
+} from '@contract/orders'
+import { SHOP_TYPE_HOMESTAY, SHOP_TYPE_HOTEL } from '@contract/stays'
 
 /** The customer's phase of an order. */
 export const OrderPhase = {
@@ -53,16 +69,23 @@ function statuses(record: OrderRecord) {
 
 /** The phase rules in the order they are tried; the first that holds decides. */
 const PHASE_RULES: readonly [OrderPhase, (s: ReturnType<typeof statuses>) => boolean][] = [
-  [OrderPhase.ToBePaid, (s) => s.pay === 10 && s.order === 10],
-  [OrderPhase.Cancelled, (s) => s.order === 20],
+  [OrderPhase.ToBePaid, (s) => s.pay === UNPAID && s.order === STANDING],
+  [OrderPhase.Cancelled, (s) => s.order === CANCELLED],
   [
     OrderPhase.ToBeUsed,
-    (s) => s.pay === 20 && s.writeOff === 10 && s.order === 10 && (s.refund === 0 || s.refund === 20),
+    (s) =>
+      s.pay === PAID &&
+      s.writeOff === NOT_WRITTEN_OFF &&
+      s.order === STANDING &&
+      (s.refund === NO_REFUND || s.refund === REFUND_REJECTED),
   ],
-  [OrderPhase.Written_off, (s) => s.pay === 20 && s.writeOff === 20 && s.order === 10 && s.refund === 0],
-  [OrderPhase.After_salesing, (s) => s.refund === 10],
-  [OrderPhase.Refund_failed, (s) => s.refund === 20],
-  [OrderPhase.Refund_successful, (s) => s.refund === 30],
+  [
+    OrderPhase.Written_off,
+    (s) => s.pay === PAID && s.writeOff === WRITTEN_OFF && s.order === STANDING && s.refund === NO_REFUND,
+  ],
+  [OrderPhase.After_salesing, (s) => s.refund === REFUND_PENDING],
+  [OrderPhase.Refund_failed, (s) => s.refund === REFUND_REJECTED],
+  [OrderPhase.Refund_successful, (s) => s.refund === REFUNDED],
 ]
 
 /** The customer's phase of an order. */
@@ -186,23 +209,23 @@ export type ButlerOrderWord = (typeof ButlerOrderWord)[keyof typeof ButlerOrderW
 /** The butler's status word of an order, from its payment, write-off and first room type's shop kind; undefined when none shows. */
 export function butlerOrderWord(record: OrderRecord): ButlerOrderWord | undefined {
   const { pay, writeOff } = statuses(record)
-  if (pay !== 20) return undefined
+  if (pay !== PAID) return undefined
   const kind = statusValue(record.goods?.[0]?.shop_type)
-  if (writeOff === 10 && kind === 2) return ButlerOrderWord.AwaitingWriteOff
-  if (writeOff === 10 && kind === 1) return ButlerOrderWord.AwaitingCheckIn
-  if (writeOff === 20 && kind === 1) return ButlerOrderWord.CheckedIn
-  if (writeOff === 20 && kind === 2) return ButlerOrderWord.WrittenOff
+  if (writeOff === NOT_WRITTEN_OFF && kind === SHOP_TYPE_HOMESTAY) return ButlerOrderWord.AwaitingWriteOff
+  if (writeOff === NOT_WRITTEN_OFF && kind === SHOP_TYPE_HOTEL) return ButlerOrderWord.AwaitingCheckIn
+  if (writeOff === WRITTEN_OFF && kind === SHOP_TYPE_HOTEL) return ButlerOrderWord.CheckedIn
+  if (writeOff === WRITTEN_OFF && kind === SHOP_TYPE_HOMESTAY) return ButlerOrderWord.WrittenOff
   return undefined
 }
 
 /** Whether the butler may write the order off by scanning: paid and not yet written off, whatever the shop's kind. */
 export function canWriteOff(record: OrderRecord): boolean {
   const { pay, writeOff } = statuses(record)
-  return pay === 20 && writeOff === 10
+  return pay === PAID && writeOff === NOT_WRITTEN_OFF
 }
 
 /** `pay_type` values the payment screens send. */
-export const PayTypeCode = { WeChat: 10, Alipay: 20 } as const
+export const PayTypeCode = { WeChat: WECHAT_PAY, Alipay: ALIPAY } as const
 
 /** The payment pay again launches for a `pay_type`; undefined for any other value. */
 export function payMethodOf(payType: StatusCode | null | undefined): 'wechat' | 'alipay' | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { refused, reply, tapEl } from '@/core/testing'
-import { ORIGIN, expectRefused, loginReply, openAccountApp } from '../shared/test-support'
+import { ORIGIN, expectRefused, loginReply, openAccountApp } from '../test-support'
 
 const WX = { openId: 'wx-open-9', nickName: 'n', avatarUrl: '', unionId: '' }
 

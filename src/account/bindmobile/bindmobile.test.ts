@@ -8,7 +8,7 @@ import {
   fill,
   loginReply,
   openAccountApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 /** The origin, the login screens that lead to the binding, and the binding on top. */
 async function openBinding(lz: string, below: string[]) {

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { refused } from '@/core/testing'
-import {
-  ORIGIN,
-  expectLandingAfterWait,
-  expectRefused,
-  loginReply,
-  openAccountApp,
-} from '../shared/test-support'
+import { ORIGIN, expectLandingAfterWait, expectRefused, loginReply, openAccountApp } from '../test-support'
 
 // WeChat's phone-number answer exists only inside the mini-program; the tests play it.
 const phoneAnswer = vi.hoisted(() => ({

@@ -8,7 +8,7 @@ import {
   fill,
   loginReply,
   openAccountApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 const LOGIN = 'pages/index/index'
 const WX_PROFILE = {

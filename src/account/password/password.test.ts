@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/core/testing'
-import { expectRefused, fill, openAccountApp } from '../shared/test-support'
+import { expectRefused, fill, openAccountApp } from '../test-support'
 
 const VALID = { 请输入手机号: '13800138000', 请输入验证码: '654321', 请输入新密码: '新密码abcd' }
 

@@ -9,7 +9,7 @@ import {
   fill,
   loginReply,
   openAccountApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 const REGISTER = 'pages/register/register'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
-import { expectRefused, fill, openAccountApp } from './test-support'
+import { expectRefused, fill, openAccountApp } from '../test-support'
 
 const CODE_LOGIN = 'pages/verificationCodeLogin/verificationCodeLogin'
 

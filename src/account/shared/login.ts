@@ -133,7 +133,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
       three_login_bool.value = true
       return
     }
-    void handleReply(fetchAppConfig(true), (reply) => {
+    void handleReply(fetchAppConfig({ silent: true }), (reply) => {
       three_login_bool.value = quickLoginOffered(reply.data?.version, app.versionCode)
     })
   })
@@ -152,7 +152,7 @@ export function useQuickLogin(options: QuickLoginOptions): QuickLogin {
     const body = thirdBody(provider, result.data)
     await guardedCall(
       options.is_submit,
-      () => request('api/user/third', 'POST', body, false, false, true),
+      () => request('api/user/third', body, { silent: true }),
       (reply) => loginSuccess(reply as Reply<LoginData>, options.back),
       {
         3: (reply) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, type TestApp } from '@/core/testing'
-import { ORIGIN, fill, loginReply, openAccountApp } from './test-support'
+import { ORIGIN, fill, loginReply, openAccountApp } from '../test-support'
 
 const PASSWORD_LOGIN = 'pages/index/index'
 const CODE = { 请输入手机号: '13800138000', 请输入验证码: '2468' }

@@ -57,7 +57,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
     const body = options.event === undefined ? { mobile } : { mobile, event: options.event }
     let counting = false
     void handleReply(
-      request('api/sms/send', 'POST', body, false, false, true),
+      request('api/sms/send', body, { silent: true }),
       () => {
         counting = true
         startCountdown()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/core/testing'
-import { openAccountApp } from '../shared/test-support'
+import { openAccountApp } from '../test-support'
 
 describe.each([
   ['user agreement', 'pages/userAgreement/userAgreement', 1, '用户协议'],

@@ -9,7 +9,7 @@ import {
   fill,
   loginReply,
   openAccountApp,
-} from '../shared/test-support'
+} from '../test-support'
 
 const PASSWORD_LOGIN = 'pages/index/index'
 const CODE_LOGIN = 'pages/verificationCodeLogin/verificationCodeLogin'

@@ -9,7 +9,7 @@ import {
   order,
   panelText,
   tapTool,
-} from '../shared/test-support'
+} from '../test-support'
 import { SHOW_PANEL, WRITTEN_OFF } from './houses'
 
 describe('butler home, loading', () => {

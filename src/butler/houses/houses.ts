@@ -55,7 +55,7 @@ export async function scanCode(onWrittenOff: () => void): Promise<void> {
 }
 
 function hxOrder(order_no: string, onWrittenOff: () => void): Promise<void> {
-  return handleReply(requestGj('api/butler/check', 'POST', { order_no }, false, false, true), (reply) => {
+  return handleReply(requestGj('api/butler/check', { order_no }, { silent: true }), (reply) => {
     toast(reply.msg)
     onWrittenOff()
   })

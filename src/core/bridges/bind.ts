@@ -16,7 +16,7 @@ export async function bindGx(): Promise<boolean> {
   for (let attempt = 1; attempt <= BIND_ATTEMPTS; attempt++) {
     if (attempt > 1) await pause(BIND_FIRST_PAUSE_MS * 2 ** (attempt - 2))
     try {
-      const reply = await request('api/user/bind_relation', 'POST', {
+      const reply = await request('api/user/bind_relation', {
         scene: String(localStore.get('referee_id')),
       })
       const code = Number((reply as { code?: unknown } | null)?.code)

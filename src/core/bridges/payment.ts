@@ -2,6 +2,7 @@ import { platform } from '@/core/platform'
 import type { PaymentResult, PlatformFailure, WechatPayOrder } from '@/core/platform'
 import { navigateBack, redirectTo } from '@/core/shell'
 import { toast } from '@/core/service'
+import { ALIPAY, WECHAT_PAY } from '@contract/orders'
 
 const WECHAT_ORDER_FIELDS = [
   'appid',
@@ -149,8 +150,8 @@ export type PaymentOutcome = PaymentReading | 'failed' | 'not-started'
 /** The pay type of a payment way: 10 WeChat Pay, 20 Alipay (compared by number value). */
 export function paymentKindOf(payType: unknown): PaymentKind | null {
   const value = Number(payType)
-  if (value === 10) return 'wxpay'
-  if (value === 20) return 'alipay'
+  if (value === WECHAT_PAY) return 'wxpay'
+  if (value === ALIPAY) return 'alipay'
   return null
 }
 

@@ -40,6 +40,6 @@ export async function saveAppPosterPath(url: string): Promise<boolean> {
   } catch {
     return false
   }
-  toast('图片保存成功', 2200)
+  toast('图片保存成功', { duration: 2200 })
   return true
 }

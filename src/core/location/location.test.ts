@@ -3,7 +3,7 @@ import { ok, openApp, refused, reply } from '@/core/testing'
 import type { TestApp } from '@/core/testing'
 import type { Position } from '@/core/platform'
 import { locationInfo } from '.'
-import { guangzhou } from './test-places'
+import { guangzhou } from '../testing/places'
 
 let app: TestApp
 

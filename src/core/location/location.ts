@@ -2,6 +2,17 @@ import { platform } from '@/core/platform'
 import type { Position } from '@/core/platform'
 import { handleReply, request } from '@/core/service'
 import { localStore } from '@/core/store'
+import type { Coordinate } from '@contract/scalars'
+
+/** True when a position of the customer is stored (distance lines are shown). */
+export function hasStoredLatitude(): boolean {
+  return localStore.get('latitude') !== ''
+}
+
+/** The stored place as the `lat`/`lng` of a call: empty texts when the device has not been located. */
+export function storedCoordinates(): { lat: Coordinate; lng: Coordinate } {
+  return { lat: localStore.get('latitude'), lng: localStore.get('longitude') }
+}
 
 /** The city every location step settles on, and the service's id for it. */
 export const FIXED_CITY = '三亚市'
@@ -44,7 +55,7 @@ export function searchCity(): Promise<void> {
   return new Promise((resolve, reject) => {
     let found = false
     void handleReply(
-      request('api/area/search_area', 'POST', { name: String(localStore.get('city')), level: 2 }),
+      request('api/area/search_area', { name: String(localStore.get('city')), level: 2 }),
       () => {
         localStore.set('city_id', FIXED_CITY_ID)
         found = true
@@ -65,7 +76,7 @@ export function searchCity(): Promise<void> {
  * whichever finishes last simply stays.
  */
 export function locationInfo(): Promise<string> {
-  if (localStore.has('latitude') && localStore.get('latitude') !== '') {
+  if (hasStoredLatitude()) {
     return Promise.resolve(String(localStore.get('district')))
   }
   return locate()

@@ -14,7 +14,7 @@ export function useArticle(pageId: ArticlePageId, options: { silent?: boolean } 
   const content = ref('')
   async function load(): Promise<void> {
     await handleReply(
-      request('api/article/singlepage', 'POST', { page_id: pageId }, false, false, !!options.silent),
+      request('api/article/singlepage', { page_id: pageId }, { silent: !!options.silent }),
       (reply) => {
         const text = reply.data?.content
         content.value = typeof text === 'string' ? text : ''

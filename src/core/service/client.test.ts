@@ -185,6 +185,56 @@ describe('how a call travels', () => {
     expect(call.rawBody).toBe('a=1&b=x+y&token=t1')
   })
 
+  // The named form is a spelling of the positional one: the same wire call and the same loader.
+  it.each<{ name: string; named: () => Promise<unknown>; positional: () => Promise<unknown> }>([
+    { name: 'no body, no options', named: () => request('api/x'), positional: () => request('api/x') },
+    {
+      name: 'a body alone',
+      named: () => request('api/x', { a: 1 }),
+      positional: () => request('api/x', 'POST', { a: 1 }),
+    },
+    {
+      name: 'a GET',
+      named: () => request('api/x', { a: 1 }, { method: 'GET' }),
+      positional: () => request('api/x', 'GET', { a: 1 }),
+    },
+    {
+      name: 'a form body',
+      named: () => request('api/x', { a: 1, b: 'x y' }, { formBody: true }),
+      positional: () => request('api/x', 'POST', { a: 1, b: 'x y' }, false, true),
+    },
+    {
+      name: 'a silent call',
+      named: () => request('api/x', {}, { silent: true }),
+      positional: () => request('api/x', 'POST', {}, false, false, true),
+    },
+    {
+      name: 'a late loader',
+      named: () => request('api/x', {}, { lateLoader: true }),
+      positional: () => request('api/x', 'POST', {}, true),
+    },
+    {
+      name: 'a silent butler call',
+      named: () => requestGj('api/butler/index', {}, { silent: true }),
+      positional: () => requestGj('api/butler/index', 'POST', {}, false, false, true),
+    },
+  ])('the named form with $name travels as its positional twin', async ({ named, positional }) => {
+    const run = async (send: () => Promise<unknown>) => {
+      await start({ token: 't1', user_id: 7, gj_token: 'g1', gj_user_id: 3 })
+      fake.service
+        .reply('api/x', ok(null), { delayMs: 1500 })
+        .reply('api/butler/index', ok(null), { delayMs: 1500 })
+      const call = track(send())
+      await flush(500)
+      const early = fake.feedback.loading
+      await flush(1000)
+      expect(call.settled()).toBe(true)
+      const { method, url, headers, rawBody } = fake.service.calls()[0]
+      return { method, url, headers, rawBody, early, log: fake.feedback.loadingLog }
+    }
+    expect(await run(named)).toEqual(await run(positional))
+  })
+
   it('passes the 60000 ms time-out to the platform, and ends a call without an answer after it', async () => {
     await start()
     fake.service.hang('api/user/index')
@@ -404,6 +454,20 @@ describe('toast and modal', () => {
   ])('toast($args.0, $args.1, $args.2)', async ({ args, shown }) => {
     await start()
     toast(...args)
+    expect(fake.feedback.toasts).toEqual([shown])
+  })
+
+  it.each([
+    { options: {}, shown: { title: '已保存', durationMs: 2000, icon: 'none' } },
+    { options: { success: true }, shown: { title: '已保存', durationMs: 2000, icon: 'success' } },
+    { options: { duration: 1500 }, shown: { title: '已保存', durationMs: 1500, icon: 'none' } },
+    {
+      options: { duration: 1500, success: true },
+      shown: { title: '已保存', durationMs: 1500, icon: 'success' },
+    },
+  ])('toast("已保存", $options)', async ({ options, shown }) => {
+    await start()
+    toast('已保存', options)
     expect(fake.feedback.toasts).toEqual([shown])
   })
 

@@ -211,12 +211,38 @@ export type RequestBody<P extends EndpointPath> = string extends keyof EndpointB
 /** A path outside the contract (kept for robustness; such a call's body and data are untyped). */
 type UnknownPath<S extends string> = S extends EndpointPath ? never : S
 
+/** How a call goes, named at the call site. Every flag is off unless given. */
+export interface CallOptions {
+  /** 'POST' unless given; a GET sends the body as the query. */
+  method?: Method
+  /** The loader appears only when no reply has come after LATE_LOADER_MS. */
+  lateLoader?: boolean
+  /** The body as form fields instead of JSON. */
+  formBody?: boolean
+  /** No loader at all. */
+  silent?: boolean
+}
+
 /**
  * A call operation. Settles with the reply body (a reply that is not a JSON object settles with its raw
  * text, which the standard handling treats as an unknown code); fails with `{ errMsg }` when no reply
  * arrives; never settles on 401 and 402, which it handles itself.
+ *
+ * Two forms: `request(path, body, { silent: true })`, which the screens use, and the positional
+ * `request(path, method, body, lateLoader, formBody, silent)` underneath it.
  */
 export interface ServiceCall {
+  // With options the body is always given (`{}` when there is none), so the two forms never blur.
+  <P extends EndpointPath>(
+    path: P,
+    body: RequestBody<P>,
+    options?: CallOptions,
+  ): Promise<ServiceReply<EndpointData<P>>>
+  <S extends string>(
+    path: UnknownPath<S>,
+    body: Record<string, unknown>,
+    options?: CallOptions,
+  ): Promise<ServiceReply>
   <P extends EndpointPath>(
     path: P,
     method?: Method,
@@ -237,14 +263,21 @@ export interface ServiceCall {
 
 /** The call operation of one login: the two differ in nothing else. */
 function callAs(kind: LoginKind): ServiceCall {
-  return ((
+  const positional = (
     path: string,
     method: Method = 'POST',
     body: object = {},
     lateLoader = false,
     formBody = false,
     silent = false,
-  ) => call(kind, path, method, body as Record<string, unknown>, lateLoader, formBody, silent)) as ServiceCall
+  ) => call(kind, path, method, body as Record<string, unknown>, lateLoader, formBody, silent)
+  return ((path: string, second?: Method | object, ...rest: unknown[]) => {
+    if (second === undefined || typeof second === 'string') {
+      return positional(path, second, ...(rest as [object?, boolean?, boolean?, boolean?]))
+    }
+    const options = (rest[0] ?? {}) as CallOptions
+    return positional(path, options.method, second, options.lateLoader, options.formBody, options.silent)
+  }) as ServiceCall
 }
 
 /** A call of the customer. */

@@ -15,9 +15,9 @@ export {
   BUTLER_LOGIN_ROUTE,
   CUSTOMER_SERVICE_ROUTE,
 } from './client'
-export type { Method, RequestBody, TransportFailure } from './client'
+export type { CallOptions, Method, RequestBody, TransportFailure } from './client'
 export { toast, modal, TOAST_FALLBACK } from './feedback'
-export type { ModalRequest } from './feedback'
+export type { ModalRequest, ToastOptions } from './feedback'
 export { handleReply, useSubmitGuard, UNKNOWN_CODE_TEXT } from './reply'
 export type { CallFailure, CodeHandler, ReplyHandling, SubmitGuard, SubmitGuardHandling } from './reply'
 export { usePagedList, REISSUE_LIMIT, REISSUE_FIRST_PAUSE_MS, PULL_DOWN_DELAY_MS } from './paging'

@@ -1,7 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, useScreenTimers } from '../shell/lifecycle'
 import { stopPullDownRefresh } from '../shell/navigator'
-import { request, requestGj, type Method } from './client'
+import { request, requestGj, type CallOptions } from './client'
 import type { PagedList, ServiceReply } from '@contract/endpoints'
 import { handleReply, type ReplyHandling } from './reply'
 
@@ -58,14 +58,7 @@ export interface PagedListState<Entry> {
   pullDown(): void
 }
 
-type ListCall = (
-  path: string,
-  method: Method,
-  body: Record<string, unknown>,
-  lateLoader: boolean,
-  formBody: boolean,
-  silent: boolean,
-) => Promise<ServiceReply>
+type ListCall = (path: string, body: Record<string, unknown>, options: CallOptions) => Promise<ServiceReply>
 
 function entriesOf<Entry>(data: unknown): Entry[] {
   const entries = (data as { data?: unknown } | null)?.data
@@ -105,7 +98,7 @@ export function usePagedList<Entry>(options: PagedListOptions<Entry>): PagedList
 
   function attempt(p: number, body: Record<string, unknown>, tries: number, own: number): Promise<void> {
     const onFailure = options.onFailure && (() => options.onFailure?.(p))
-    const call = send(options.path, 'POST', body, false, false, options.silent === true) as Promise<
+    const call = send(options.path, body, { silent: options.silent === true }) as Promise<
       ServiceReply<PagedList<Entry>>
     >
     if (!options.reissue) {

@@ -22,7 +22,7 @@ describe('useSubmitGuard', () => {
     const guard = useSubmitGuard()
     const send = () =>
       guard.submit(
-        () => request('api/user/advice', 'GET', { content: 'a', mobile: 'b' }),
+        () => request('api/user/advice', { content: 'a', mobile: 'b' }, { method: 'GET' }),
         () => {},
       )
     void send()
@@ -54,11 +54,17 @@ describe('useSubmitGuard', () => {
     script()
     const guard = useSubmitGuard()
     const success = vi.fn()
-    await guard.submit(() => request('api/user/advice', 'GET', { content: 'a', mobile: 'b' }), success)
+    await guard.submit(
+      () => request('api/user/advice', { content: 'a', mobile: 'b' }, { method: 'GET' }),
+      success,
+    )
     expect(guard.isSubmit.value).toBe(isSubmit)
     expect(success).toHaveBeenCalledTimes(isSubmit ? 0 : 1)
     // A tap now goes through only when the guard was set again.
-    await guard.submit(() => request('api/user/advice', 'GET', { content: 'a', mobile: 'b' }), success)
+    await guard.submit(
+      () => request('api/user/advice', { content: 'a', mobile: 'b' }, { method: 'GET' }),
+      success,
+    )
     expect(submitCalls()).toBe(isSubmit ? 2 : 1)
   })
 
@@ -71,7 +77,7 @@ describe('useSubmitGuard', () => {
       fake.service.reply('api/user/advice', reply(2))
       const guard = useSubmitGuard()
       await guard.submit(
-        () => request('api/user/advice', 'GET', { content: 'a', mobile: 'b' }),
+        () => request('api/user/advice', { content: 'a', mobile: 'b' }, { method: 'GET' }),
         () => {},
         { on: { 2: () => kept } },
       )

@@ -79,3 +79,4 @@ export function resetShellForTests(): void {
   resetImageValueForTests()
   resetPrefetchForTests()
 }
+export { default as PillButton } from './PillButton.vue'

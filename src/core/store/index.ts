@@ -7,6 +7,7 @@ export {
   checkIsLogin,
   checkGjIsLogin,
   doLogin,
+  requireLogin,
   saveCustomerLogin,
   saveButlerLogin,
   clearCustomerLogin,

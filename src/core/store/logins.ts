@@ -80,6 +80,20 @@ export function clearButlerLogin(): void {
 }
 
 /** The login prompt: confirm leads to the password login, cancel leaves the screen as it was. */
+/**
+ * Whether a customer is logged in. Without a login it brings up the login prompt instead; with one it
+ * runs `then`. A control that needs a customer reads `if (!requireLogin()) return`, or
+ * `requireLogin(() => navigateTo(route))`.
+ */
+export function requireLogin(then?: () => void): boolean {
+  if (!checkIsLogin()) {
+    void doLogin()
+    return false
+  }
+  then?.()
+  return true
+}
+
 export function doLogin(): Promise<boolean> {
   return modal(
     { title: '登录提示', content: '去登陆', showCancel: true, confirmText: '确定' },

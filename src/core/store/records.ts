@@ -6,10 +6,10 @@ export type { AppConfigRecord, CurrentUser }
 
 /** The current customer's record; meaningful only with a customer login. */
 export function fetchCurrentUser(): Promise<ServiceReply<CurrentUser>> {
-  return request('api/user/index', 'POST', {}, false, false, true)
+  return request('api/user/index', {}, { silent: true })
 }
 
 /** The app configuration record: silent on the login screens, with loader elsewhere. */
-export function fetchAppConfig(silent: boolean): Promise<ServiceReply<AppConfigRecord>> {
-  return request('api/user/app_config', 'POST', {}, false, false, silent)
+export function fetchAppConfig(options: { silent?: boolean } = {}): Promise<ServiceReply<AppConfigRecord>> {
+  return request('api/user/app_config', {}, { silent: options.silent === true })
 }

@@ -16,6 +16,7 @@ import {
   getToken,
   hydrateStore,
   localStore,
+  requireLogin,
   saveButlerLogin,
   saveCustomerLogin,
 } from './index'
@@ -149,6 +150,24 @@ describe('the two logins', () => {
   })
 })
 
+describe('requireLogin', () => {
+  it.each<{ name: string; store: Record<string, StoredValue>; answer: boolean }>([
+    { name: 'with a customer login it runs what follows', store: { token: 't1', user_id: 7 }, answer: true },
+    { name: 'with only a token it asks for a login', store: { token: 't1' }, answer: false },
+    {
+      name: 'with only a butler login it asks for a login',
+      store: { gj_token: 'g1', gj_user_id: 3 },
+      answer: false,
+    },
+  ])('$name', async ({ store, answer }) => {
+    const app = await openApp({ store, screens: TAB_PROBES })
+    const then = vi.fn()
+    expect(requireLogin(then)).toBe(answer)
+    expect(then).toHaveBeenCalledTimes(answer ? 1 : 0)
+    expect(app.modal()?.content).toBe(answer ? undefined : '去登陆')
+  })
+})
+
 describe('doLogin', () => {
   it('asks "去登陆" with a cancel button, and confirm opens the password login', async () => {
     const app = await openApp({ screens: TAB_PROBES })
@@ -189,7 +208,7 @@ describe('the shared records', () => {
   ])('fetches the app configuration with silent $silent', async ({ silent, shown }) => {
     const app = await openApp({ screens: TAB_PROBES })
     app.service.reply('api/user/app_config', ok({ version: 107, co_phone: '400-000' }), { delayMs: 10 })
-    const pending = fetchAppConfig(silent)
+    const pending = fetchAppConfig({ silent })
     await app.advance(20)
     await expect(pending).resolves.toMatchObject({ code: 1, data: { co_phone: '400-000' } })
     expect(app.service.last('api/user/app_config').body).toEqual({ token: '' })

@@ -13,7 +13,7 @@ import {
   post,
   postDetail,
   shop,
-} from '../shared/test-support'
+} from '../test-support'
 
 const COLLECTION = 'pages/Collection/Collection'
 const FEED = 'pages/play/play'

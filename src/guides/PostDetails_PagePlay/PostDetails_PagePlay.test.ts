@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, refused, tapEl } from '@/core/testing'
 import type { Tour } from '@contract/stays'
-import { openGuidesApp } from '../shared/test-support'
+import { openGuidesApp } from '../test-support'
 
 const TOUR = 'pages/PostDetails_PagePlay/PostDetails_PagePlay?id=3'
 

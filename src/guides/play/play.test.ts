@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
-import { cards, openGuidesApp, page, post, posts } from '../shared/test-support'
+import { cards, openGuidesApp, page, post, posts } from '../test-support'
 
 const FEED = 'pages/play/play'
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { announcements } from '@/core/shell'
-import { ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
-import { guangzhou } from '@/core/location/test-places'
+import { guangzhou, ok, refused, reply, type TestApp, tapEl } from '@/core/testing'
 import type { PostChangeNotice } from '@contract/guides'
 import { COLLECT_LIKE } from '../shared/posts'
-import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop } from '../shared/test-support'
+import { CUSTOMER_WITH_PLACE, openGuidesApp, postDetail, postShop } from '../test-support'
 
 const DETAILS = 'pages/postDetails/postDetails?id=12&index=4'
 

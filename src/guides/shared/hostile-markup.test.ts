@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, type TestApp } from '@/core/testing'
 import { HOSTILE_MARKUP } from './hostile-markup'
-import { openGuidesApp, postDetail } from './test-support'
+import { openGuidesApp, postDetail } from '../test-support'
 
 declare global {
   interface Window {

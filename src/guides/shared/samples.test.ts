@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '@/core/testing'
-import { openGuidesApp } from './test-support'
+import { openGuidesApp } from '../test-support'
 import { recordChoice } from './samples'
 import { QuietScreen, tapEl } from '@/core/testing'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/core/testing'
-import { CARD, CARD_SCREEN, LOGGED_IN, PURCHASE, member, openMembershipApp } from '../shared/test-support'
+import { CARD, CARD_SCREEN, LOGGED_IN, PURCHASE, member, openMembershipApp } from '../test-support'
 
 const CONFIRMATION = { card: { expire_time: 1, unit_text: '年', salesprice: '199.00' }, youhui: '10.00' }
 const WECHAT_ORDER = JSON.stringify({ appid: 'wx1', prepayid: 'p1', sign: 's' })

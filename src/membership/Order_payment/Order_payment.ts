@@ -1,5 +1,5 @@
 // The purchase screen's fixed parts: the two ways to pay and the query's card id.
-import type { PayType } from '@contract/orders'
+import { ALIPAY, WECHAT_PAY, type PayType } from '@contract/orders'
 
 export interface PayWay {
   name: string
@@ -10,8 +10,8 @@ export interface PayWay {
 
 /** The ways to pay, in the order offered. */
 export const PAY_WAYS: readonly PayWay[] = [
-  { name: '微信收款', pay_type: 10, icon: 'wechat-pay', colour: '#09bb07' },
-  { name: '支付宝收款', pay_type: 20, icon: 'alipay', colour: '#1677ff' },
+  { name: '微信收款', pay_type: WECHAT_PAY, icon: 'wechat-pay', colour: '#09bb07' },
+  { name: '支付宝收款', pay_type: ALIPAY, icon: 'alipay', colour: '#1677ff' },
 ]
 
 export const BAD_CARD_TEXT = '参数有误'

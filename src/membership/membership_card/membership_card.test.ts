@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { imageUrl } from '@/core/shell'
 import { ok } from '@/core/testing'
 import builtInPicture from '@/static/membership_card.svg'
-import {
-  CARD,
-  CARD_SCREEN,
-  LOGGED_IN,
-  ORIGIN,
-  PURCHASE,
-  member,
-  openMembershipApp,
-} from '../shared/test-support'
+import { CARD, CARD_SCREEN, LOGGED_IN, ORIGIN, PURCHASE, member, openMembershipApp } from '../test-support'
 
 async function openCardScreen(store: Record<string, string | number> = {}, user = member()) {
   const app = await openMembershipApp({ store })

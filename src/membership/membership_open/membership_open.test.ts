@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { refused } from '@/core/testing'
-import { PURCHASE, openMembershipApp } from '../shared/test-support'
+import { PURCHASE, openMembershipApp } from '../test-support'
 
 describe('card sample screen', () => {
   it('shows fixed content only and opens the purchase without a card', async () => {

@@ -3,7 +3,7 @@ import { config } from '@/core/config'
 import { clearCustomerLogin } from '@/core/store'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
 import { KEPT_ORDERS_KEY, keptOrdersWritten } from '../shared/kept-orders'
-import { NOW_S, openOrders, order, unpaid } from '../shared/test-support'
+import { NOW_S, openOrders, order, unpaid } from '../test-support'
 
 const DETAILS = 'pages/ToBePaid/ToBePaid?order_id=101'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, reply, type TestApp } from '@/core/testing'
-import { openOrders } from '../shared/test-support'
+import { openOrders } from '../test-support'
 
 const REASONS = [{ name: '行程有变' }, { name: '价格不合适', disabled: true }, { name: '订错了' }]
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
 import { keptOrdersWritten } from '../shared/kept-orders'
-import { NOW_S, openOrders, order, page, unpaid } from '../shared/test-support'
+import { NOW_S, openOrders, order, page, unpaid } from '../test-support'
 
 const LIST = 'pages/my_order/my_order'
 

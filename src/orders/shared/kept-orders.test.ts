@@ -7,7 +7,7 @@ import {
   keptOrderList,
   keptOrdersWritten,
 } from './kept-orders'
-import { openOrders, order } from './test-support'
+import { openOrders, order } from '../test-support'
 
 describe('kept orders', () => {
   it('keeps the details of an order when the list later brings its new status', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openOrders } from './test-support'
+import { openOrders } from '../test-support'
 
 const Origin = defineComponent({ name: 'OriginScreen', setup: () => () => h('div', 'origin') })
 

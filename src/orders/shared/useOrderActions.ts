@@ -1,15 +1,12 @@
 import { startPayment, type PaymentCaller } from '@/core/bridges'
 import { platform } from '@/core/platform'
-import { handleReply, request, toast } from '@/core/service'
+import { CUSTOMER_SERVICE_ROUTE, handleReply, request, toast } from '@/core/service'
 import { navigateBack, navigateTo, useScreenTimers } from '@/core/shell'
 import type { OrderAction } from '../order-phase'
-import type { OrderRecord } from '@contract/orders'
+import { APP_PLATFORM, type OrderRecord } from '@contract/orders'
 
 /** Book again on an order without room types. */
 export const NO_GOODS_TEXT = '参数错误'
-/** `platform` of the payment calls: the app. */
-export const APP_PLATFORM = 10
-export const CUSTOMER_SERVICE_ROUTE = '../customer_service/customer_service'
 
 export interface OrderActionOptions {
   /** Whose payment reactions apply. */
@@ -30,11 +27,8 @@ export function useOrderActions(options: OrderActionOptions) {
   function payOrder(order: OrderRecord): Promise<void> {
     const call = request(
       'api/order/pay_again',
-      'POST',
       { platform: APP_PLATFORM, pay_type: order.pay_type ?? '', order_id: Number(order.id) },
-      false,
-      false,
-      !options.payWithLoader,
+      { silent: !options.payWithLoader },
     )
     return handleReply(call, (reply) => {
       void startPayment(options.caller, order.pay_type, reply.data?.appconfig, {

@@ -14,7 +14,7 @@ export function useOrderForm(reasonsPath: 'api/order/cancel_tags' | 'api/order/r
 
   onLoad((query) => {
     order_id.value = query.order_id ?? 0
-    void handleReply(request(reasonsPath, 'POST', {}), (reply) => {
+    void handleReply(request(reasonsPath), (reply) => {
       cancelTags.value = Array.isArray(reply.data) ? reply.data : []
     })
   })

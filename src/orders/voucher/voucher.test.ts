@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
-import { openOrders } from '../shared/test-support'
+import { openOrders } from '../test-support'
 
 const REASONS = [{ name: '房间与描述不符' }, { name: '已关闭', disabled: true }]
 const HOST = 'http://img.test/uploads/'

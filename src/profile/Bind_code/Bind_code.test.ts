@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
-import { openProfileApp, replyUser } from '../shared/test-support'
+import { openProfileApp, replyUser } from '../test-support'
 
 async function openBind(user: Parameters<typeof replyUser>[1] = {}): Promise<TestApp> {
   const app = await openProfileApp()

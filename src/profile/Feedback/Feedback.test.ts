@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
-import { openProfileApp } from '../shared/test-support'
+import { openProfileApp } from '../test-support'
 import { FEEDBACK_MAX_LENGTH, isContact } from './Feedback'
 
 describe('the contact rule', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '@/core/testing'
 import type { InviteCoupon } from '@contract/profile'
-import { openProfileApp, replyUser } from '../shared/test-support'
+import { openProfileApp, replyUser } from '../test-support'
 import ownBackground from '@/static/profile/invite-bg.svg'
 import { rewardControl } from './Invite_friends'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp, tapEl } from '@/core/testing'
-import { openProfileApp, replyUser } from '../shared/test-support'
+import { openProfileApp, replyUser } from '../test-support'
 
 const ROUTE = 'pages/Modify_information/Modify_information'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, type TestApp } from '@/core/testing'
-import { openProfileApp } from '../shared/test-support'
+import { openProfileApp } from '../test-support'
 
 const ROUTE = 'pages/customer_service/customer_service'
 const ORIGIN = 'pages/news/news'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp, tapEl } from '@/core/testing'
 import type { OpenAppOptions } from '@/core/testing'
 import My from './my.vue'
-import { APP_CONFIG, BUTLER, CUSTOMER, openProfileApp, replyUser } from '../shared/test-support'
+import { APP_CONFIG, BUTLER, CUSTOMER, openProfileApp, replyUser } from '../test-support'
 
 const CARD = { id: 1, name: '年卡', salesprice: '299.00', free_days: 3 }
 

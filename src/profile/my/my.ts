@@ -34,7 +34,6 @@ export const SETTINGS_ROUTE = '../set_up/set_up'
 export const MESSAGES_ROUTE = '../news/news'
 export const PROFILE_ROUTE = '../Modify_information/Modify_information'
 export const CARD_ROUTE = '../membership_card/membership_card'
-export const CUSTOMER_SERVICE_ROUTE = '../customer_service/customer_service'
 export const BUTLER_HOME_ROUTE = '../houses/houses'
 export const BUTLER_LOGIN_ROUTE = '../Butler_entrance/Butler_entrance'
 

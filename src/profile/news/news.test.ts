@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, reply, type TestApp } from '@/core/testing'
-import { openProfileApp } from '../shared/test-support'
+import { openProfileApp } from '../test-support'
 
 const LATEST = { createtime_text: '12-20 09:30', type: 1, title: '订单提醒', memo: '您的订单已确认' }
 

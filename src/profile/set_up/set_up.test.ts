@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/core/testing'
 import My from '../my/my.vue'
-import { APP_CONFIG, BUTLER, CUSTOMER, openProfileApp, replyUser } from '../shared/test-support'
+import { APP_CONFIG, BUTLER, CUSTOMER, openProfileApp, replyUser } from '../test-support'
 
 // Everything a customer may have stored beside the login.
 const KEPT = {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { handleReply } from '@/core/service'
 import { onLoad } from '@/core/shell'
-import { checkIsLogin, doLogin, fetchCurrentUser, type CurrentUser } from '@/core/store'
+import { fetchCurrentUser, requireLogin, type CurrentUser } from '@/core/store'
 
 export interface CurrentUserView {
   /** The record; null until it has arrived (the screen stays blank). */
@@ -23,10 +23,7 @@ export function useCurrentUserOnLoad(onArrived?: (user: CurrentUser) => void): C
     })
   }
   onLoad(() => {
-    if (!checkIsLogin()) {
-      void doLogin()
-      return
-    }
+    if (!requireLogin()) return
     void reload()
   })
   return { user, reload }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused, reply } from '@/core/testing'
-import { RESIDENT, openStaysApp } from '../shared/test-support'
+import { RESIDENT, openStaysApp } from '../test-support'
 import { maskIdentity } from './Residents'
 
 describe('masking an identity number', () => {

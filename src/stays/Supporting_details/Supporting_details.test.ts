@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/core/config'
 import { ok, refused } from '@/core/testing'
 import type { HouseDetail } from '@contract/stays'
-import { expectLoginPrompt, openStaysApp } from '../shared/test-support'
+import { expectLoginPrompt, openStaysApp } from '../test-support'
 
 const ROUTE = 'pages/Supporting_details/Supporting_details'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp, QuietScreen, tapEl, textsOf } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
 import { eventBus, switchTab } from '@/core/shell'
-import { LOCATED, bodies, openStays, page, tour } from '../shared/test-support'
+import { LOCATED, bodies, openStays, page, tour } from '../test-support'
 import { CARD_PICTURE, INVITE_PICTURE, NO_CARD_PICTURE } from './homePage'
 import HomePage from './homePage.vue'
 

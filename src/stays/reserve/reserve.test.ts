@@ -11,7 +11,7 @@ import {
   roomType,
   storedDates,
   storedStay,
-} from '../shared/test-support'
+} from '../test-support'
 
 const ROUTE = 'pages/reserve/reserve'
 const PAYMENT = 'pages/reserve_payment/reserve_payment'

@@ -4,7 +4,7 @@ import type { PaymentResult } from '@/core/platform'
 import type { PendingOrder } from '@contract/stays'
 import { ORDER_INFO, handOverOrder } from '../shared/pending-order'
 import { announcements } from '@/core/shell'
-import { contentText, openStaysApp, roomType } from '../shared/test-support'
+import { contentText, openStaysApp, roomType } from '../test-support'
 import { clockText } from './reserve_payment'
 
 const ROUTE = 'pages/reserve_payment/reserve_payment'

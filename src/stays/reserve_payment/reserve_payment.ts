@@ -1,3 +1,5 @@
+import { ALIPAY, WECHAT_PAY } from '@contract/orders'
+
 /** How long the customer has to pay once the order reaches this screen. */
 export const PAY_WINDOW_SECONDS = 1800
 
@@ -7,11 +9,6 @@ export function clockText(secondsLeft: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(left / 60))}:${two(left % 60)}`
 }
-
-export const WECHAT_PAY = 10
-export const ALIPAY = 20
-/** The app's `platform` value on every order it creates. */
-export const APP_PLATFORM = 10
 
 export const PAY_WAYS = [
   { label: '微信收款', pay_type: WECHAT_PAY },

@@ -7,7 +7,7 @@ import { localStore } from '@/core/store'
 import type { FilterChoice } from '../shared/choose-lits'
 import { applyChoice, sortOf, START_FILTERS, SORT_OPTIONS } from './roomReservation'
 import RoomReservation from './roomReservation.vue'
-import { LOCATED, UNLOCATED, bodies, openStays, page, shop, shopDetail } from '../shared/test-support'
+import { LOCATED, UNLOCATED, bodies, openStays, page, shop, shopDetail } from '../test-support'
 
 const LIST = 'api/shop/index'
 

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok, type TestApp } from '@/core/testing'
 import RoomReservation from './roomReservation.vue'
-import { LOCATED, openStays, page, shop } from '../shared/test-support'
+import { LOCATED, openStays, page, shop } from '../test-support'
 
 const fetched = vi.hoisted(() => ({ shopScreen: false }))
 

@@ -11,7 +11,7 @@ import {
   shopDetail,
   storedDates,
   storedStay,
-} from '../shared/test-support'
+} from '../test-support'
 
 const ROUTE = 'pages/roomReservation_details/roomReservation_details'
 const PLACE = { latitude: 18.25, longitude: 109.5, city: '三亚市', district: '吉阳区' }

@@ -8,7 +8,6 @@ export const NO_CARD_LEAVE_MS = 1500
 export const SHOP_MAP_SCALE = 15
 /** How long scrolling down to the room types takes. */
 export const ROOMS_SCROLL_MS = 100
-export const CUSTOMER_SERVICE_ROUTE = '../customer_service/customer_service'
 
 /** The shop's place for the phone's map, its position read as decimal numbers. */
 export function shopMapPoint(shop: Pick<ShopDetail, 'lat' | 'lng' | 'name' | 'detail'>): MapPoint {

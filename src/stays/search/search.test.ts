@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '@/core/testing'
-import { LOCATED, openStays } from '../shared/test-support'
+import { LOCATED, openStays } from '../test-support'
 import Search from './search.vue'
 import { QuietScreen, tapEl, textsOf } from '@/core/testing'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { refused, type TestApp, textsOf } from '@/core/testing'
 import { REISSUE_LIMIT } from '@/core/service'
-import { LOCATED, UNLOCATED, bodies, openStays, page, shop, tour } from '../shared/test-support'
+import { LOCATED, UNLOCATED, bodies, openStays, page, shop, tour } from '../test-support'
 import SearchContent from './searchContent.vue'
 
 const TOURS = 'api/tour/index'

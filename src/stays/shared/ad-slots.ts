@@ -17,7 +17,7 @@ export function useAdSlot(slot: AdSlot, fallback = ''): AdSlotState {
   const pictures = ref<string[]>([])
   const answered = ref(false)
   const load = () =>
-    handleReply(request('api/ad/index', 'POST', { adsense_id: slot }, false, false, true), (reply) => {
+    handleReply(request('api/ad/index', { adsense_id: slot }, { silent: true }), (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
       const next = entries.map((ad) => imageUrl(ad.image))
       // A reload that answers the pictures already shown redraws nothing (the carousel keeps turning).

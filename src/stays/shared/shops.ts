@@ -16,11 +16,6 @@ export function wholePart(value: Money): Money {
   return Number.isNaN(n) ? value : n
 }
 
-/** True when a position of the customer is stored (distance lines are shown). */
-export function hasStoredLatitude(): boolean {
-  return localStore.get('latitude') !== ''
-}
-
 /** The room list's rule: distance texts and whole prices only with a stored position. */
 export function hasStoredPosition(): boolean {
   return Number(localStore.get('latitude')) > 0 && localStore.get('longitude') !== ''
@@ -49,9 +44,4 @@ export function roomListShop(shop: ShopSummary): ShownShop {
 /** The room list shows the struck-through list price only beside a price and when there is one. */
 export function showsListPrice(shop: Pick<ShopSummary, 'minprice' | 'minlineprice'>): boolean {
   return Number(shop.minprice) !== 0 && Number(shop.minlineprice) > 0
-}
-
-/** The stored `lat`/`lng` for a shop call: empty texts when the device has not been located. */
-export function storedCoordinates(): { lat: string | number; lng: string | number } {
-  return { lat: localStore.get('latitude'), lng: localStore.get('longitude') }
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { switchTab } from '@/core/shell'
 import HomePage from '../homePage/homePage.vue'
 import RoomReservation from '../roomReservation/roomReservation.vue'
-import { LOCATED, openStays } from './test-support'
+import { LOCATED, openStays } from '../test-support'
 
 const CHECK = 'api/version/getDownloadUrl'
 const OFFER = {
@@ -18,7 +18,7 @@ const OFFER = {
 
 describe('the upgrade check on the two tab screens', () => {
   // Fetched once up front, so that a busy test run does not wait on the first fetch inside a test.
-  beforeAll(() => import('@/core/upgrade/ZyUpdate.vue'))
+  beforeAll(() => import('@/core/upgrade'))
 
   it.each([
     ['the home tab', 'homePage', HomePage, '/pages/homePage/homePage'],

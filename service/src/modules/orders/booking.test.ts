@@ -1,3 +1,4 @@
+import { existsSync, rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, testApp } from '../../../test/fixtures'
@@ -362,6 +363,35 @@ describe('order details', () => {
     const png = await app.inject({ method: 'GET', url: '/images' + d.data.qrcode })
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
+  })
+
+  // The lists only read; the details mend the picture before showing it, once.
+  it.each([
+    { name: 'a picture lost from the image host is drawn again at its stored path', lose: 'file' },
+    { name: 'an order stored without a picture path gets one and keeps it', lose: 'path' },
+  ])('$name', async ({ lose }) => {
+    const { db, images } = app.ctx
+    const me = await customer(w, nextMobile())
+    const id = (await book(w, me, w.rooms.a)).data!.order_id
+    const stored = await db
+      .selectFrom('orders')
+      .select('qrcode')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const storedFile = images.fileOf(stored.qrcode)!
+    if (lose === 'file') rmSync(storedFile)
+    else await db.updateTable('orders').set({ qrcode: '' }).where('id', '=', id).execute()
+
+    expect((await post(app, 'api/order/index', { checkinfo: 0 }, me.token)).code).toBe(1)
+    expect(existsSync(storedFile)).toBe(lose === 'path')
+
+    const first = await post<Detail>(app, 'api/order/detail', { order_id: id }, me.token)
+    if (lose === 'file') expect(first.data.qrcode).toBe(stored.qrcode)
+    else expect(first.data.qrcode).toMatch(/^\/qrcode\/order\/.+\.png$/)
+    const png = await app.inject({ method: 'GET', url: '/images' + first.data.qrcode })
+    expect(png.statusCode).toBe(200)
+    const again = await post<Detail>(app, 'api/order/detail', { order_id: id }, me.token)
+    expect(again.data.qrcode).toBe(first.data.qrcode)
   })
 })
 

@@ -8,7 +8,7 @@ import { bookStay, quoteStay, type Quote } from './booking'
 import { clock, yuan } from './clock'
 import { startPayment } from './payments'
 import { DataVersionCache } from '../stays/data-version'
-import { listOrders, nextLapse, ownOrder, presentOrders } from './repo'
+import { choosePayType, ensureOrderQr, listOrders, nextLapse, ownOrder, presentOrders } from './repo'
 import { shaped, body, coordinate, idList, limit, page, payType, platform, recordId, text } from './schemas'
 import { canPay } from './status'
 
@@ -145,9 +145,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
       if (!order) return refuse(ORDER_GONE)
       const refusal = canPay(order, clock.now())
       if (refusal) return refuse(refusal)
-      if (order.pay_type !== b.pay_type) {
-        await ctx.db.updateTable('orders').set({ pay_type: b.pay_type }).where('id', '=', order.id).execute()
-      }
+      await choosePayType(ctx.db, order, b.pay_type)
       const goods = await presentOrders(ctx.db, [order])
       const first = goods[0]?.goods[0]
       const appconfig = await startPayment(ctx.db, ctx.config.sandboxPayKey, {
@@ -208,10 +206,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
       const order = await ownOrder(ctx.db, request.customer!.id, request.body.order_id)
       if (!order) return refuse(ORDER_GONE)
       const origin = pointOf(request.body.lat, request.body.lng)
-      const [record] = await presentOrders(ctx.db, [order], {
+      const shown = await ensureOrderQr(ctx.db, ctx.images, order)
+      const [record] = await presentOrders(ctx.db, [shown], {
         full: true,
         origin: origin === 'invalid' ? null : origin,
-        images: ctx.images,
       })
       return ok(record)
     },

@@ -188,6 +188,25 @@ export async function drawOrderQr(images: ImageHost, order: Pick<OrderRow, 'qrco
   await writeQr(images, order.qrcode, order.order_no).catch(() => undefined)
 }
 
+/**
+ * Makes sure an order's code picture is on the image host before its details are shown: a lost picture
+ * is drawn again, and an order that never had one gets its path. Answers the order as now stored.
+ */
+export async function ensureOrderQr(db: Db, images: ImageHost, order: OrderRow): Promise<OrderRow> {
+  if (imageExists(images, order.qrcode)) return order
+  const path = order.qrcode || orderQrPath(order.order_no)
+  await writeQr(images, path, order.order_no)
+  if (path !== order.qrcode)
+    await db.updateTable('orders').set({ qrcode: path }).where('id', '=', order.id).execute()
+  return { ...order, qrcode: path }
+}
+
+/** Records the payment method chosen for paying an order again, when it differs from the stored one. */
+export async function choosePayType(db: Db, order: Pick<OrderRow, 'id' | 'pay_type'>, payType: number) {
+  if (order.pay_type === payType) return
+  await db.updateTable('orders').set({ pay_type: payType }).where('id', '=', order.id).execute()
+}
+
 /** The customer's own order (not removed from their list), or null. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | null> {
   const row = await db
@@ -338,11 +357,10 @@ export interface PresentOptions {
   /** Add the shop with its address and distance, the residents and the code picture (order details). */
   full?: boolean
   origin?: Point | null
-  images?: ImageHost
   now?: number
 }
 
-/** Turns stored orders into the records the lists and the details read. */
+/** Turns stored orders into the records the lists and the details read. Reads only. */
 export async function presentOrders(db: Db, rows: OrderRow[], options: PresentOptions = {}) {
   if (rows.length === 0) return []
   const now = options.now ?? clock.now()
@@ -399,17 +417,6 @@ export async function presentOrders(db: Db, rows: OrderRow[], options: PresentOp
       const list = residents.get(p.order_id) ?? []
       list.push({ name: p.username })
       residents.set(p.order_id, list)
-    }
-    if (options.images) {
-      for (const r of rows) {
-        if (!imageExists(options.images, r.qrcode)) {
-          const path = r.qrcode || orderQrPath(r.order_no)
-          await writeQr(options.images, path, r.order_no)
-          if (path !== r.qrcode)
-            await db.updateTable('orders').set({ qrcode: path }).where('id', '=', r.id).execute()
-          r.qrcode = path
-        }
-      }
     }
   }
 

@@ -1,4 +1,18 @@
 import type { ColumnDefinitionBuilder, Generated, Kysely } from 'kysely'
+import {
+  UNPAID,
+  PAID,
+  STANDING,
+  CANCELLED,
+  NOT_WRITTEN_OFF,
+  WRITTEN_OFF,
+  NO_REFUND,
+  REFUND_PENDING,
+  REFUND_REJECTED,
+  REFUNDED,
+  WECHAT_PAY,
+  ALIPAY,
+} from '../../../../contract/orders'
 
 /**
  * Tables of the orders module: residents, stay orders and their residents, the membership card on sale
@@ -8,23 +22,21 @@ import type { ColumnDefinitionBuilder, Generated, Kysely } from 'kysely'
  * decimals. Times are Unix seconds; stay dates are texts "YYYY-MM-DD".
  */
 
-/** `pay_status` */
-export const UNPAID = 10
-export const PAID = 20
-/** `order_status` */
-export const STANDING = 10
-export const CANCELLED = 20
-/** `write_off_status` */
-export const NOT_WRITTEN_OFF = 10
-export const WRITTEN_OFF = 20
-/** `refund_status` */
-export const NO_REFUND = 0
-export const REFUND_PENDING = 10
-export const REFUND_REJECTED = 20
-export const REFUNDED = 30
-/** `pay_type` */
-export const WECHAT_PAY = 10
-export const ALIPAY = 20
+// The status values are the contract's, named once for the app and the service alike.
+export {
+  UNPAID,
+  PAID,
+  STANDING,
+  CANCELLED,
+  NOT_WRITTEN_OFF,
+  WRITTEN_OFF,
+  NO_REFUND,
+  REFUND_PENDING,
+  REFUND_REJECTED,
+  REFUNDED,
+  WECHAT_PAY,
+  ALIPAY,
+}
 
 export interface ProposerTable {
   id: Generated<number>

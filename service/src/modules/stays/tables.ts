@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Generated, Kysely } from 'kysely'
 import { sql } from 'kysely'
+import { SHOP_TYPE_HOMESTAY, SHOP_TYPE_HOTEL } from '../../../../contract/stays'
 import { createShopSearch } from './shop-search'
 
 /**
@@ -45,9 +46,9 @@ export interface HouseTagTable {
   weigh: number
 }
 
-/** `shop_type`: 1 hotel, 2 homestay — so "酒店优先" sorts ascending and "民宿优先" descending. */
-export const SHOP_TYPE_HOTEL = 1
-export const SHOP_TYPE_HOMESTAY = 2
+// `shop_type`: 1 hotel, 2 homestay (the contract's values), so "酒店优先" sorts ascending and "民宿优先"
+// descending.
+export { SHOP_TYPE_HOMESTAY, SHOP_TYPE_HOTEL }
 export const SHOP_TYPE_TEXT: Record<number, string> = {
   [SHOP_TYPE_HOTEL]: '酒店',
   [SHOP_TYPE_HOMESTAY]: '民宿',

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { eventBus, onFirstPageReload } from '@/core/shell'
 import { ok, openApp } from '@/core/testing'
 import type { TestApp } from '@/core/testing'
-import { guangzhou } from '../test-places'
+import { guangzhou } from '../../testing/places'
 
 const sanya = { id: 2297, name: '三亚市', lat: '18.2528', lng: '109.5119' }
 const haikou = { id: 2296, name: '海口市', lat: 20.044, lng: 110.1999 }

@@ -1,9 +1,8 @@
 import { config } from '@/core/config'
 import { localStore } from '@/core/store/store'
 import type { PaymentResult, Payments, WechatPayOrder } from '../types'
+import { ALIPAY, WECHAT_PAY, type PayType } from '@contract/orders'
 import { openSandboxSheet } from './sandbox-sheet'
-
-type PayType = 10 | 20
 
 interface SandboxReply<Data> {
   code?: number
@@ -25,7 +24,7 @@ const CANCELLED: Record<PayType, PaymentResult> = {
 
 function failed(payType: PayType, reason: string): PaymentResult {
   // Alipay's code for a payment that did not go through (not the customer's cancel).
-  return payType === 20
+  return payType === ALIPAY
     ? { errMsg: `requestPayment:fail ${reason}`, code: 4000 }
     : { errMsg: `requestPayment:fail ${reason}` }
 }
@@ -53,7 +52,7 @@ export function formatAmount(amount: unknown): string {
 
 /** The payment sandbox: the amount the service asks, then pay (settles the order), cancel or fail. */
 async function pay(payType: PayType, appconfig: string): Promise<PaymentResult> {
-  const way = payType === 10 ? '微信支付' : '支付宝'
+  const way = payType === WECHAT_PAY ? '微信支付' : '支付宝'
   let info: SandboxReply<PayInfo>
   try {
     info = await sandboxCall<PayInfo>('info', payType, appconfig)

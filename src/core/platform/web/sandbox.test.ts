@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { config } from '@/core/config'
 import { localStore, resetStoreForTests } from '@/core/store/store'
@@ -52,6 +52,10 @@ afterEach(() => {
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
+
+// An answered sheet takes its own app away 400 ms later: let the last one go while the page still exists,
+// or its unmount runs against a torn-down window when the machine is busy.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {

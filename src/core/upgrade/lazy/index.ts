@@ -6,5 +6,5 @@ import { whenFirstScreenDrawn } from '@/core/shell'
  * something only when a newer version exists.
  */
 export const ZyUpdate = defineAsyncComponent(() =>
-  whenFirstScreenDrawn().then(() => import('./ZyUpdate.vue')),
+  whenFirstScreenDrawn().then(() => import('../ZyUpdate.vue')),
 )

@@ -4,9 +4,16 @@
 // service.
 import { afterEach, expect } from 'vitest'
 import { ok, openApp, type OpenAppOptions, type TestApp } from '@/core/testing'
-import type { OrderConfirmation, Resident, RoomType, ShopDetail, ShopSummary, TourSummary } from '@contract/stays'
-import { stayDateFields, type StayDates } from '../stay-dates'
-import { resetHandOverForTests } from './pending-order'
+import type {
+  OrderConfirmation,
+  Resident,
+  RoomType,
+  ShopDetail,
+  ShopSummary,
+  TourSummary,
+} from '@contract/stays'
+import { stayDateFields, type StayDates } from './stay-dates'
+import { resetHandOverForTests } from './shared/pending-order'
 
 afterEach(resetHandOverForTests)
 

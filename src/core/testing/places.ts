@@ -1,4 +1,4 @@
-// Shared by the location tests: a position as the device reports it, away from the fixed city.
+// A position as the device reports it, away from the fixed city: for the tests that locate the device.
 import type { Position } from '@/core/platform'
 
 /** Guangzhou with a full address, as the phone's locator answers it. */
