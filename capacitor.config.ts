@@ -1,11 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The native shells load the built app from dist/. Native HTTP keeps the service
+// The native shells load the phone bundle (`npm run build:native`) from dist-native/. Native HTTP keeps the service
 // calls out of the web view's cross-origin rules. Portrait only: see native/README.md.
 const config: CapacitorConfig = {
   appId: 'com.tavoro.app',
   appName: 'Tavoro',
-  webDir: 'dist',
+  webDir: 'dist-native',
   plugins: {
     CapacitorHttp: { enabled: true },
     // The shell hides the launch picture once the first screen is drawn.

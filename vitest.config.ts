@@ -35,6 +35,28 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        // The same tests again with every app on PostgreSQL: one throwaway server for the run.
+        resolve: { alias },
+        test: {
+          name: 'service-pg',
+          testTimeout: 20000,
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['service/test/postgres-setup.ts'],
+          // Seeding the demo data takes more round trips to a server than to a file.
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          testTimeout: 60000,
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 })

@@ -19,6 +19,7 @@ const CALLED_ENDPOINTS = [
   'api/user/info',
   'api/common/upload',
   'api/user/log_off',
+  'api/user/logout',
   'api/user/message',
   'api/user/message_list',
   'api/user/advice',

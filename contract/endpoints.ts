@@ -544,6 +544,8 @@ export interface Endpoints {
   'api/user/info': Endpoint<UserInfoBody, NoData>
   'api/common/upload': Endpoint<UploadBody, UploadData>
   'api/user/log_off': Endpoint<EmptyBody, NoData>
+  /** Ends the login the call carries; the app sends it on logout and goes on whatever the answer. */
+  'api/user/logout': Endpoint<EmptyBody, NoData>
   'api/user/message': Endpoint<EmptyBody, MessageData>
   'api/user/message_list': Endpoint<PageQuery, PagedList<PlatformMessage>>
   'api/user/advice': Endpoint<AdviceBody, NoData, 'GET'>
@@ -645,6 +647,7 @@ export const ENDPOINT_METHODS: { readonly [P in EndpointPath]: Endpoints[P]['met
   'api/user/info': 'POST',
   'api/common/upload': 'POST',
   'api/user/log_off': 'POST',
+  'api/user/logout': 'POST',
   'api/user/message': 'POST',
   'api/user/message_list': 'POST',
   'api/user/advice': 'GET',

@@ -4,13 +4,17 @@ import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import type { TestProject } from 'vitest/node'
+import { startPostgres, type PostgresServer } from '../service/test/postgres-server'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
     /** The service's database file, for operator commands (`npm run service -- <verb>`). */
     databaseFile: string
+    /** The service's PostgreSQL database (E2E_POSTGRES=1), or '' when it runs on the file. */
+    databaseUrl: string
   }
 }
 
@@ -51,6 +55,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const url = `http://127.0.0.1:${port}/`
   const tmp = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'))
   const databaseFile = join(tmp, 'tavoro.sqlite')
+  // E2E_POSTGRES=1: the journeys against the service on a throwaway PostgreSQL server.
+  let postgres: PostgresServer | null = null
+  let databaseUrl = ''
+  if (process.env.E2E_POSTGRES) {
+    postgres = await startPostgres()
+    console.log(`\n  journeys on PostgreSQL: ${postgres.description}\n`)
+    const admin = new pg.Client({ connectionString: postgres.url })
+    await admin.connect()
+    await admin.query('create database tavoro_e2e')
+    await admin.end()
+    databaseUrl = postgres.url.replace(/\/postgres$/, '/tavoro_e2e')
+  }
   const startScript = join(root, 'scripts', 'start.mjs')
   const child: ChildProcess = spawn(process.execPath, [startScript], {
     cwd: root,
@@ -59,6 +75,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
+      DATABASE_URL: databaseUrl,
       IMAGE_DIR: join(tmp, 'images'),
       // Request logs would bury the test report; warnings and errors still show.
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
@@ -70,9 +87,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
-  await waitUntilUp(url, child, 120000)
+  await waitUntilUp(url, child, 120000).catch((err) => {
+    postgres?.stop()
+    throw err
+  })
   project.provide('serviceUrl', url)
   project.provide('databaseFile', databaseFile)
+  project.provide('databaseUrl', databaseUrl)
 
   return async () => {
     if (child.exitCode === null) {
@@ -81,6 +102,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
       if (child.exitCode === null) child.kill('SIGKILL')
     }
+    postgres?.stop()
     rmSync(tmp, { recursive: true, force: true })
   }
 }

@@ -101,7 +101,7 @@ async function settle(order: PlacedOrder, payer: Customer): Promise<void> {
 
 async function approveRefund(orderNo: string): Promise<void> {
   await promisify(execFile)('npm', ['run', '-s', 'service', '--', 'refund:approve', orderNo], {
-    env: { ...process.env, DATABASE_FILE: inject('databaseFile') },
+    env: { ...process.env, DATABASE_FILE: inject('databaseFile'), DATABASE_URL: inject('databaseUrl') },
   })
 }
 

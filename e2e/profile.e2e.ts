@@ -158,6 +158,8 @@ describe('profile journey in a phone browser', () => {
         localStorage.getItem('gj_token'),
       ]),
     ).toEqual([null, null, '"kept"'])
+    // The service ended that login too: the old token no longer opens the account.
+    await expect.poll(async () => (await callService('api/user/index', {}, customer.token)).code).toBe(401)
     await back(page, 'pages/set_up/set_up')
     await back(page, MY)
     await expect.poll(() => topScreen(page).locator('.tv-my__name').textContent()).toBe('去登陆')

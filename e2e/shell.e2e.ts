@@ -29,7 +29,8 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/set_up/set_up')
     await expect.poll(() => topScreen(page).locator('.van-nav-bar__title').innerText()).toBe('设置')
     expect(await page.locator('.tv-tabbar').count()).toBe(0)
-    expect(await page.locator('section[data-route="pages/homePage/homePage"]').count()).toBe(1)
+    // The home tab under a screen opened by address is neither drawn nor loaded until it is first shown.
+    expect(await page.locator('section[data-route="pages/homePage/homePage"]').count()).toBe(0)
 
     await page.goBack()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/homePage/homePage')

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_ALIPAY_APP_ID?: string
   readonly VITE_QQ_APP_ID?: string
+  readonly VITE_APP_URL?: string
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   readonly VITE_PACKAGE_PUBLIC_KEY?: string
 }

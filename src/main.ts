@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   setOssImageValue(config.imageBaseUrl)
   createEventBus()
   app.mount('#app')
-  startApp()
+  await startApp()
 
   await whenFirstScreenDrawn()
   warmUpScreenTable()

@@ -1,29 +1,34 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import { deployRefusal, loadConfig, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
-import { openDatabase, type Database } from './db/database'
+import { lockKey, openDatabase, transact, type Database } from './db/database'
+import { sharedKey } from './db/keys'
+import { migrate } from './db/migrate'
 import { createAuth, keepLoginChecksBeforeValidation } from './http/auth'
 import { installErrorHandling } from './http/errors'
+import { registerSecurityHeaders, type SecurityHeaders } from './http/headers'
+import { guardInput } from './http/input'
 import { withSafeRequests } from './http/log'
 import { refuseNonFiniteNumbers } from './http/numbers'
 import { createImageHost, registerImageHost } from './images/host'
 import accountRoutes from './modules/accounts/routes'
 import { registerSandboxLogin, registerSandboxSms } from './modules/accounts/sandbox'
 import { seed as accountSeed } from './modules/accounts/seed'
-import { createTables as accountTables } from './modules/accounts/tables'
 import { httpProviderGateway, type ProviderGateway } from './modules/accounts/third-party'
 import orderRoutes from './modules/orders/routes'
 import { seed as orderSeed } from './modules/orders/seed'
-import { createTables as orderTables } from './modules/orders/tables'
 import stayRoutes from './modules/stays/routes'
 import { seed as staySeed } from './modules/stays/seed'
-import { createTables as stayTables } from './modules/stays/tables'
 
 export interface BuildOptions {
   /** ':memory:' for tests; a file path otherwise. */
   databaseFile?: string
+  /** A postgres://… address: PostgreSQL instead of the file. */
+  databaseUrl?: string
   /** Seed the demo data when the database is new (and the `seedDemo` setting allows it). */
   seed?: boolean
   /** false: no log; true: pino to stdout; or pino options. */
@@ -40,20 +45,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The context handed to the modules (tests use it to build fixtures). */
     ctx: ServiceContext
+    /** The security headers every answer carries; a server that serves more pages allows their scripts here. */
+    securityHeaders: SecurityHeaders
   }
 }
 
-/** Module order matters: a module's tables and seed may rely on the ones before it. */
-const MODULES = [
-  { createTables: accountTables, seed: accountSeed, routes: accountRoutes },
-  { createTables: stayTables, seed: staySeed, routes: stayRoutes },
-  { createTables: orderTables, seed: orderSeed, routes: orderRoutes },
-]
+export const CHAT_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), '../public/kefu/chat.html')
 
-/** Creates every module's tables (idempotent); for tools that open the database without the server. */
-export async function createAllTables(db: Kysely<Database>): Promise<void> {
-  for (const m of MODULES) await m.createTables(db)
-}
+/** Module order matters: a module's seed may rely on the ones before it. */
+const MODULES = [
+  { seed: accountSeed, routes: accountRoutes },
+  { seed: staySeed, routes: stayRoutes },
+  { seed: orderSeed, routes: orderRoutes },
+]
 
 /** True when the database holds no accounts yet (a fresh file or ':memory:'). */
 async function isFresh(db: Kysely<Database>): Promise<boolean> {
@@ -64,9 +68,22 @@ async function isFresh(db: Kysely<Database>): Promise<boolean> {
   return Number(row?.n ?? 0) === 0
 }
 
+/**
+ * Seeds the demo data into a database without accounts, in one transaction: whole or not at all, and
+ * processes or instances starting together over a new database take turns (SQLite's write lock, a
+ * PostgreSQL advisory lock), so that only the first seeds.
+ */
+async function seedOnce(ctx: ServiceContext): Promise<void> {
+  await transact(ctx.db, async (trx) => {
+    await lockKey(trx, 'demo-seed')
+    if (await isFresh(trx)) for (const m of MODULES) await m.seed({ ...ctx, db: trx })
+  })
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({
     ...(options.databaseFile !== undefined ? { databaseFile: options.databaseFile } : {}),
+    ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
     ...options.config,
   })
   const refusal = deployRefusal(config)
@@ -101,12 +118,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preValidation', async (request) => {
     if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
   })
+  // The chat page is served beside the service (startServer); its inline script is allowed by hash.
+  app.decorate(
+    'securityHeaders',
+    registerSecurityHeaders(app, [CHAT_PAGE], () => config.publicOrigin),
+  )
+  guardInput(app)
   app.decorateRequest('customer', null)
   app.decorateRequest('butler', null)
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
 
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config.databaseUrl || config.databaseFile, { pool: config.databasePool })
   const images = createImageHost(config)
   const ctx: ServiceContext = {
     db,
@@ -123,10 +146,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.destroy()
   })
 
-  await createAllTables(db)
-  if (options.seed && config.seedDemo && (await isFresh(db))) {
-    for (const m of MODULES) await m.seed(ctx)
-  }
+  const migrated = await migrate(db)
+  if (migrated.adopted) app.log.info('database from before migrations adopted: %s', config.databaseFile)
+  if (!config.sandboxLoginKey) config.sandboxLoginKey = await sharedKey(db, 'sandbox_login')
+  if (options.seed && config.seedDemo) await seedOnce(ctx)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 5, parts: 6 },

@@ -129,6 +129,8 @@ describe('version:publish and the upgrade check', () => {
 
   it.each([
     [['version:publish', '1.0.9', '109'], 1, /必须大于/],
+    [['version:publish', '1.0.9', '110'], 1, /版本名称必须高于已发布的 1\.0\.9/],
+    [['version:publish', '1.0.8.9', '110'], 1, /版本名称必须高于/],
     [['version:publish', '1.1', 'abc'], 1, /正整数/],
     [['version:publish', 'v2', '200'], 1, /格式不正确/],
     [['version:publish', '2.0.0', '200', '--url', '/local/file.apk'], 1, /完整地址/],

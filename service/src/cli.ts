@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Kysely } from 'kysely'
-import { createAllTables } from './app'
+import { migrate } from './db/migrate'
 import { loadConfig } from './config'
 import { openDatabase, type Database } from './db/database'
 import { formatTime } from './http/format'
@@ -225,17 +225,18 @@ export async function runCli(
 
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (invokedDirectly) {
-  const file = loadConfig().databaseFile
+  const config = loadConfig()
+  const file = config.databaseFile
   const argv = process.argv.slice(2)
   const needsDb = argv[0] !== undefined && !['help', '--help'].includes(argv[0])
-  if (needsDb && !existsSync(file)) {
+  if (needsDb && !config.databaseUrl && !existsSync(file)) {
     console.error(`No database at ${file}. Start the service once (npm start) or set DATABASE_FILE.`)
     process.exit(1)
   }
-  const db = needsDb ? openDatabase(file) : null
+  const db = needsDb ? openDatabase(config.databaseUrl || file, { pool: 2 }) : null
   let status = 1
   try {
-    if (db) await createAllTables(db)
+    if (db) await migrate(db)
     status = await runCli(argv, db as Kysely<Database>, {
       out: (l) => console.log(l),
       err: (l) => console.error(l),

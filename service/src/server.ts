@@ -63,6 +63,7 @@ export async function startServer(
   })
   const staticDir = options.staticDir ? resolve(options.staticDir) : ''
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    app.securityHeaders.allowInlineScriptsIn(staticDir)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

@@ -1,5 +1,8 @@
+import { testDatabase } from './database'
+import { spawnSync } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { DEFAULT_SANDBOX_PAY_KEY, loadConfig } from '../src/config'
@@ -18,16 +21,44 @@ describe('a production start', () => {
     expect(loadConfig({}, env)).toMatchObject(expected)
   })
 
-  it('refuses to start with the sandbox on and the published payment key', async () => {
-    const imageDir = join(tmpdir(), 'tavoro-deploy-images')
-    const config = { production: true, sandbox: true, sandboxPayKey: DEFAULT_SANDBOX_PAY_KEY, imageDir }
-    await expect(buildApp({ databaseFile: ':memory:', config })).rejects.toThrow(/SANDBOX_PAY_KEY/)
-    const own = await buildApp({
-      databaseFile: ':memory:',
-      config: { ...config, sandboxPayKey: 'k'.repeat(32) },
-    })
-    await own.close()
-  })
+  it.each([DEFAULT_SANDBOX_PAY_KEY, 'k'.repeat(32)])(
+    'refuses the sandboxes whatever payment key they sign with (%s)',
+    async (sandboxPayKey) => {
+      const imageDir = join(tmpdir(), 'tavoro-deploy-images')
+      const config = { production: true, sandbox: true, sandboxPayKey, imageDir }
+      await expect(buildApp({ ...(await testDatabase()), config })).rejects.toThrow(/SANDBOX/)
+      const development = await buildApp({
+        ...(await testDatabase()),
+        config: { ...config, production: false },
+      })
+      await development.close()
+    },
+  )
+
+  it('stops at once with a clear message and a failing exit status', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavoro-deploy-'))
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        cwd: resolve(__dirname, '../..'),
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          SANDBOX: 'on',
+          SANDBOX_PAY_KEY: 'a-secret-of-our-own',
+          PORT: '0',
+          WORKERS: '1',
+          DATABASE_FILE: join(dir, 'db.sqlite'),
+          IMAGE_DIR: join(dir, 'images'),
+        },
+        encoding: 'utf8',
+        timeout: 30000,
+      })
+      expect(run.status).toBe(1)
+      expect(run.stderr).toMatch(/Tavoro did not start: SANDBOX is on with NODE_ENV=production/)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 40000)
 
   it('serves no sandbox: no codes, no mini-program logins, no payment settling', async () => {
     const { production, sandbox, seedDemo } = loadConfig({}, { NODE_ENV: 'production' })

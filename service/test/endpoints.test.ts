@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,7 +20,7 @@ let imageDir = ''
 beforeAll(async () => {
   imageDir = await mkdtemp(join(tmpdir(), 'tavoro-endpoints-'))
   app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     seed: true,
     logger: false,
     config: { imageDir, publicOrigin: 'http://localhost:8080' },
@@ -54,10 +55,11 @@ describe('the app contract', () => {
   it.each(ENDPOINT_PATHS.map((p) => [p, ENDPOINT_METHODS[p]] as const))(
     '%s answers the envelope with HTTP 200 to an empty call, logged in or not',
     async (path, method) => {
-      // Cancelling the account is tried on an account of its own, so the others keep their login.
+      // Cancelling the account and logging out are tried on an account of their own, so the others keep
+      // their login.
       const token = path.startsWith('api/butler/')
         ? butler
-        : path === 'api/user/log_off'
+        : path === 'api/user/log_off' || path === 'api/user/logout'
           ? (await loginAs(app, '13700000001')).token
           : customer
       for (const t of ['', token]) {
@@ -88,6 +90,8 @@ const PUBLIC = new Set<string>([
   'api/user/wxlogin',
   'api/user/decrypt_mobile',
   'api/butler/login',
+  // Logging out needs no live login: there may be none left to end.
+  'api/user/logout',
   'api/user/app_config',
   'api/version/getDownloadUrl',
   'api/area/search_area',
@@ -220,6 +224,7 @@ const BODILESS = new Set([
   'api/user/index',
   'api/user/app_config',
   'api/user/log_off',
+  'api/user/logout',
   'api/user/message',
   'api/coupon/index',
   'api/coupon/index_active',

@@ -1,3 +1,4 @@
+import { testDatabase } from './database'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,7 +77,7 @@ export async function testApp(
 ): Promise<FastifyInstance> {
   const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-images-'))
   const app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     seed: options.seed ?? false,
     logger: false,
     ...(options.providers ? { providers: options.providers } : {}),
@@ -87,4 +88,17 @@ export async function testApp(
   })
   await app.ready()
   return app
+}
+
+/** How many rows the demo seed wrote to the tables that hold the most. */
+export async function seededCounts(app: FastifyInstance): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const table of ['users', 'butlers', 'shops', 'shop_types', 'orders'] as const) {
+    const row = await app.ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    counts[table] = Number(row.n)
+  }
+  return counts
 }

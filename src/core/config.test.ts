@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readConfig } from './config'
+import { nativeServiceAddressProblem, readConfig } from './config'
 
 describe('readConfig', () => {
   it('points every address at the page origin when nothing is set', () => {
@@ -52,4 +52,24 @@ describe('readConfig', () => {
       wechatUniversalLink: 'https://example.com/app/',
     })
   })
+})
+
+describe('the phone build and its service address', () => {
+  it.each([
+    { set: undefined, refused: /needs the booking service's address/ },
+    { set: '  ', refused: /needs the booking service's address/ },
+    { set: '/api/', refused: /"\/api\/".*absolute http\(s\)/ },
+    { set: 'booking.example.com', refused: /absolute/ },
+    { set: 'capacitor://localhost/', refused: /absolute/ },
+    { set: 'https://', refused: /absolute/ },
+  ])('refuses $set with a message that says what to set', ({ set, refused }) => {
+    const problem = nativeServiceAddressProblem(set)
+    expect(problem).toMatch(refused)
+    expect(problem).toContain('VITE_SERVICE_BASE_URL=https://')
+  })
+
+  it.each(['https://booking.example.com/', 'http://10.0.2.2:8080', ' https://api.example.com/v1/ '])(
+    'takes %s',
+    (set) => expect(nativeServiceAddressProblem(set)).toBeNull(),
+  )
 })

@@ -33,6 +33,8 @@ function setting(value: string | undefined): string | undefined {
 export interface AppConfig {
   /** The booking service; ends with "/". */
   serviceBaseUrl: string
+  /** Where the web app is served, whose https links open screens of the phone app; ends with "/". */
+  appUrl: string
   /** The image host; no trailing "/". */
   imageBaseUrl: string
   /** The hosted customer-service chat page. */
@@ -67,6 +69,8 @@ export function readConfig(env: SettingsEnv, origin: string = pageOrigin()): App
   const imageBaseUrl = withoutTrailingSlash(setting(env.VITE_IMAGE_BASE_URL) ?? origin + '/images')
   return {
     serviceBaseUrl,
+    // `npm start` serves the app and the service on one address.
+    appUrl: withTrailingSlash(setting(env.VITE_APP_URL) ?? serviceBaseUrl),
     imageBaseUrl,
     kefuUrl: setting(env.VITE_KEFU_URL) ?? origin + '/kefu/chat.html',
     shareFallbackUrl: setting(env.VITE_SHARE_FALLBACK_URL) ?? origin + '/',
@@ -82,5 +86,28 @@ export function readConfig(env: SettingsEnv, origin: string = pageOrigin()): App
   }
 }
 
-/** The settings of this build. */
-export const config: AppConfig = readConfig(import.meta.env as SettingsEnv)
+/**
+ * Why a phone build cannot use this service address, or null when it can. In the shells the page's own
+ * origin is the app's file server (https://localhost on Android), so the browser build's fallback to the
+ * page's origin would send every call there: a phone build needs an absolute http(s) address.
+ */
+export function nativeServiceAddressProblem(value: string | undefined): string | null {
+  const text = setting(value)
+  const example = 'for example VITE_SERVICE_BASE_URL=https://booking.example.com/'
+  if (!text) {
+    return `The phone build needs the booking service's address: set VITE_SERVICE_BASE_URL to an absolute http(s) address, ${example}`
+  }
+  let url: URL | null
+  try {
+    url = new URL(text)
+  } catch {
+    url = null
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || !url.host) {
+    return `VITE_SERVICE_BASE_URL is "${text}", but the phone build needs an absolute http(s) address, ${example}`
+  }
+  return null
+}
+
+/** The settings of this build (none when read outside a Vite build, as the build's own config does). */
+export const config: AppConfig = readConfig((import.meta.env ?? {}) as SettingsEnv)

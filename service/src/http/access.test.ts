@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -121,7 +122,7 @@ describe('login before validation', () => {
   })
 
   it('refuses to register a route whose login check would run after validation', async () => {
-    const other = await buildApp({ databaseFile: ':memory:', logger: false })
+    const other = await buildApp({ ...(await testDatabase()), logger: false })
     try {
       expect(() =>
         other.post('/api/late', { preHandler: other.ctx.auth.customer }, async () => ({ code: 1 })),

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
-import { now, type Database } from '../db/database'
+import { type Database, lockKey, now, transact } from '../db/database'
 import { ACCOUNT_ACTIVE } from '../modules/accounts/tables'
+import { sha256 } from './digest'
 import { reply } from './reply'
 
 export type LoginKind = 'customer' | 'butler'
@@ -31,18 +32,22 @@ export interface Auth {
   optionalCustomer: LoginHook
   /** Issues a new token (the only time it exists in clear). */
   issue(kind: LoginKind, ownerId: number): Promise<string>
+  /** Ends the one login of `token` (logout); an unknown token changes nothing. */
+  revoke(kind: LoginKind, token: string): Promise<void>
   /** Ends every login of an account, but for the one of `keepToken` when given. */
   revokeAll(kind: LoginKind, ownerId: number, keepToken?: string): Promise<void>
   /** The owner of a token, or null when unknown/expired (account state not checked). */
   resolve(kind: LoginKind, token: string): Promise<number | null>
 }
 
+/**
+ * Live logins one account keeps: a new login beyond them ends the oldest, so that logins never pile up
+ * (a phone that logs in again and again, a script).
+ */
+export const MAX_LOGINS_PER_ACCOUNT = 20
+
 export const NOT_LOGGED_IN = '请先登录'
 export const ACCOUNT_DISABLED_MSG = '你已被禁用，请联系客服'
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
-}
 
 /** The token a request carries: body `token`, else the `token` header, else `Authorization`. */
 export function tokenOf(request: FastifyRequest): string {
@@ -69,7 +74,7 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     const row = await db
       .selectFrom('tokens')
       .select(['owner_id', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', sha256(token))
       .where('kind', '=', kind)
       .executeTakeFirst()
     if (!row || row.expires_at <= now()) return null
@@ -110,21 +115,50 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     async issue(kind, ownerId) {
       const token = randomBytes(24).toString('base64url')
       const t = now()
-      await db
-        .insertInto('tokens')
-        .values({
-          token_hash: hashToken(token),
-          kind,
-          owner_id: ownerId,
-          expires_at: t + config.tokenDays * 86400,
-          created_at: t,
-        })
-        .execute()
+      await transact(db, async (trx) => {
+        // One account's logins are issued one at a time (on every instance): otherwise the oldest-first
+        // sweep of one login could remove another's token issued between its read and its delete.
+        await lockKey(trx, `tokens:${kind}:${ownerId}`)
+        await trx
+          .insertInto('tokens')
+          .values({
+            token_hash: sha256(token),
+            kind,
+            owner_id: ownerId,
+            expires_at: t + config.tokenDays * 86400,
+            created_at: t,
+          })
+          .execute()
+        // Expired logins go, and past the limit the oldest live ones.
+        const kept = await trx
+          .selectFrom('tokens')
+          .select('id')
+          .where('kind', '=', kind)
+          .where('owner_id', '=', ownerId)
+          .where('expires_at', '>', t)
+          .orderBy('id', 'desc')
+          .limit(MAX_LOGINS_PER_ACCOUNT)
+          .execute()
+        await trx
+          .deleteFrom('tokens')
+          .where('kind', '=', kind)
+          .where('owner_id', '=', ownerId)
+          .where(
+            'id',
+            'not in',
+            kept.map((k) => k.id),
+          )
+          .execute()
+      })
       return token
+    },
+    async revoke(kind, token) {
+      if (!token || token.length > 200) return
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).where('kind', '=', kind).execute()
     },
     async revokeAll(kind, ownerId, keepToken) {
       let q = db.deleteFrom('tokens').where('kind', '=', kind).where('owner_id', '=', ownerId)
-      if (keepToken) q = q.where('token_hash', '<>', hashToken(keepToken))
+      if (keepToken) q = q.where('token_hash', '<>', sha256(keepToken))
       await q.execute()
     },
     resolve,

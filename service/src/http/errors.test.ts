@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
@@ -8,7 +9,7 @@ let app: FastifyInstance
 const routes: RouteOptions[] = []
 
 beforeAll(async () => {
-  app = await buildApp({ databaseFile: ':memory:', logger: false, onRoute: (r) => void routes.push(r) })
+  app = await buildApp({ ...(await testDatabase()), logger: false, onRoute: (r) => void routes.push(r) })
   await app.ready()
 })
 afterAll(async () => {

@@ -170,6 +170,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return res.status(200).send(refuse('参数错误：请求内容不是有效的 JSON'))
+      case 'TV_BODY_TOO_DEEP':
+        // Refused before it is parsed: one line, no stack.
+        request.log.info({ reason: error.message }, 'request refused')
+        return res.status(200).send(refuse('参数错误：请求内容层次太深'))
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
         return res.status(200).send(refuse('参数错误：不支持的请求格式'))

@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import { Writable } from 'node:stream'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -30,7 +31,7 @@ describe('the request log', () => {
     })
     const imageDir = await mkdtemp(join(tmpdir(), 'tavoro-log-'))
     const app = await buildApp({
-      databaseFile: ':memory:',
+      ...(await testDatabase()),
       logger: { level: 'info', stream },
       config: { imageDir },
     })

@@ -3,7 +3,9 @@
 type Schema = Record<string, unknown>
 
 export const mobileField: Schema = { type: 'string', pattern: '^1[0-9]{10}$' }
-export const idField: Schema = { type: 'integer', minimum: 1 }
+// Bounded so that an id past any stored one is refused rather than handed to the database (PostgreSQL's
+// integers end at 2^63).
+export const idField: Schema = { type: 'integer', minimum: 1, maximum: 2147483647 }
 // Bounded so that the page's offset stays a number SQLite can take.
 export const pageField: Schema = { type: 'integer', minimum: 1, maximum: 1000000, default: 1 }
 export const limitField: Schema = { type: 'integer', minimum: 1, maximum: 100, default: 10 }

@@ -1,3 +1,4 @@
+import { testDatabase } from '../../test/database'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -13,7 +14,7 @@ let imageDir = ''
 beforeAll(async () => {
   imageDir = await mkdtemp(join(tmpdir(), 'tavoro-timeouts-'))
   app = await buildApp({
-    databaseFile: ':memory:',
+    ...(await testDatabase()),
     logger: false,
     config: { imageDir, requestTimeout: 1, connectionTimeout: 1 },
   })

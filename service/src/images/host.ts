@@ -30,6 +30,11 @@ export function contentTypeOf(file: string): string | undefined {
   return CONTENT_TYPES[extname(file).toLowerCase()]
 }
 
+/** An image path of our own host ("/uploads/…", "/seed/…"), as `pathOf` gives it for our own addresses. */
+export function isOwnPicture(path: string): boolean {
+  return /^\/[A-Za-z0-9_-][A-Za-z0-9/_.-]*$/.test(path) && !path.includes('..') && !path.includes('//')
+}
+
 function inside(root: string, file: string): boolean {
   return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep)
 }

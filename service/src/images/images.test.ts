@@ -55,7 +55,8 @@ async function upload(parts: Parameters<typeof multipart>[0], auth = token) {
 }
 
 beforeAll(async () => {
-  app = await testApp({ config: { uploadLimit: 64 * 1024 } })
+  // Many uploads of one account follow each other here: the limits have their own tests.
+  app = await testApp({ config: { uploadLimit: 64 * 1024, uploadRateMax: 1000 } })
   token = (await loginAs(app, '13400000000')).token
 })
 afterAll(async () => {

@@ -128,6 +128,10 @@ export interface AppInfo {
   openAppSettings(): void
   /** The phone's back key / browser back; the shell registers one handler. */
   onBack(handler: () => void): void
+  /** The link the app was started by (tavoro://…, or an https App Link / Universal Link); null if none. */
+  launchLink(): Promise<string | null>
+  /** Links that reach the app while it runs; the shell registers one handler. */
+  onLink(handler: (link: string) => void): void
 }
 
 export interface Dialler {

@@ -280,6 +280,28 @@ function callAs(kind: LoginKind): ServiceCall {
   }) as ServiceCall
 }
 
+/**
+ * A customer call that nobody waits for (logout tells the service which login ends): no loader, no toast,
+ * no login handling, and nothing that happens to it reaches the caller. The token is read at once, so the
+ * caller may remove the login right after.
+ */
+export function sendAndForget<P extends EndpointPath>(path: P, body: RequestBody<P>): void {
+  const token = CUSTOMER.token()
+  const headers = { 'Content-Type': 'application/json', Authorization: token, token }
+  const encoded = JSON.stringify({ ...body, token })
+  void Promise.resolve()
+    .then(() =>
+      platform().http.send({
+        url: config.serviceBaseUrl + path,
+        method: 'POST',
+        headers,
+        body: encoded,
+        timeoutMs: TIMEOUT_MS,
+      }),
+    )
+    .catch(() => undefined)
+}
+
 /** A call of the customer. */
 export const request: ServiceCall = callAs(CUSTOMER)
 

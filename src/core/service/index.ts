@@ -2,6 +2,7 @@
 export {
   request,
   requestGj,
+  sendAndForget,
   uploadFile,
   readUploadReply,
   codeOf,

@@ -23,10 +23,42 @@ export function closeTopOverlay(): boolean {
   return true
 }
 
+/** Android's way of asking before the back key leaves an app: a first press says so, a second leaves. */
+export const EXIT_CONFIRM_TEXT = '再按一次退出应用'
+/** How long after the first press a second one leaves the app. */
+export const EXIT_CONFIRM_MS = 2000
+
+let firstPressAt: number | null = null
+
+/** A new run starts with no first press. */
+export function resetBackKey(): void {
+  firstPressAt = null
+}
+
+function leave(): void {
+  const app = platform().app
+  if (app.platform !== 'android') {
+    app.exit()
+    return
+  }
+  const now = Date.now()
+  if (firstPressAt !== null && now - firstPressAt <= EXIT_CONFIRM_MS) {
+    firstPressAt = null
+    app.exit()
+    return
+  }
+  firstPressAt = now
+  platform().feedback.toast({ title: EXIT_CONFIRM_TEXT, durationMs: EXIT_CONFIRM_MS, icon: 'none' })
+}
+
 /** The phone's back key: overlays first, then one screen back; on a tab screen, leave the app. */
 export function handleBackKey(): void {
   if (closeTopOverlay()) return
   const top = topScreen()
-  if (!top || top.entry.tab) platform().app.exit()
-  else navigateBack(1)
+  if (!top || top.entry.tab) {
+    leave()
+    return
+  }
+  firstPressAt = null
+  navigateBack(1)
 }

@@ -43,6 +43,8 @@ async function buildApp(mode: string): Promise<Array<OutChunk | OutAsset>> {
 }
 
 beforeAll(async () => {
+  // The phone build refuses to start without an absolute service address.
+  process.env.VITE_SERVICE_BASE_URL ??= 'https://booking.example.com/'
   const [browser, phone] = await Promise.all([buildApp('production'), buildApp('native')])
   chunks = browser.filter((c): c is OutChunk => c.type === 'chunk')
   assets = browser.filter((c): c is OutAsset => c.type === 'asset')

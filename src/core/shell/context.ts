@@ -38,6 +38,11 @@ export class ScreenContext {
   }
   /** The pull-down indicator of this screen. */
   readonly refreshing: Ref<boolean> = ref(false)
+  /**
+   * False while the screen waits, not yet drawn, for its first show: the entry tab under a screen the app
+   * was opened at by a link starts its loading only once the customer comes down to it.
+   */
+  readonly awake: Ref<boolean> = ref(true)
   firstPageReload: (() => void) | null = null
   ready = false
   shown = false
@@ -95,6 +100,7 @@ export class ScreenContext {
 
   setVisible(visible: boolean): void {
     this.visible = visible
+    if (visible) this.awake.value = true
     this.syncShown()
   }
 

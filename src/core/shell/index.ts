@@ -13,6 +13,7 @@ export {
 } from './screens'
 export type { ScreenEntry, TabEntry, Subsystem } from './screens'
 export { parseQuery, resolveRoute, addressOf } from './route'
+export { APP_SCHEME, routeOfLink } from './links'
 export type { Query, ResolvedRoute } from './route'
 export { ScreenContext, SCREEN_CONTEXT } from './context'
 export type { PageScroll } from './context'

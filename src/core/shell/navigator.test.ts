@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp } from '@/core/testing'
+import { EXIT_CONFIRM_TEXT } from './back'
 import { navigateBack, navigateTo, redirectTo, switchTab } from './navigator'
 import { probe, TAB_PROBES, takeSteps } from '@/core/testing/probes'
 
@@ -128,10 +129,14 @@ describe('the address bar', () => {
     expect(location.hash).toBe('#/pages/my/my')
   })
 
-  it('opens the route in the address above the home tab', async () => {
+  it('opens the route in the address above the home tab, which loads only once it is first shown', async () => {
     const app = await openApp({ screens, address: '#/pages/news/news?tab=2' })
     expect(app.stack()).toEqual(['pages/homePage/homePage', 'pages/news/news'])
     expect(app.top().query).toEqual({ tab: '2' })
+    expect(takeSteps()).toEqual(['news load {"tab":"2"}', 'news show'])
+    navigateBack()
+    await app.settle()
+    expect(takeSteps()).toEqual(['news unload', 'homePage load {}', 'homePage show'])
   })
 
   it('closes one screen on the browser’s back, and the next back closes the next', async () => {
@@ -165,13 +170,47 @@ describe('the address bar', () => {
 
 describe('the back key', () => {
   it.each(['../homePage/homePage', '../roomReservation/roomReservation', '../play/play', '../my/my'])(
-    'on the tab %s leaves the app',
+    'on the tab %s asks first on Android, and a second press within 2 s leaves the app',
     async (tab) => {
       const app = await openApp({ screens })
       switchTab(tab)
       await app.settle()
       await app.back()
+      expect(app.platform.app.exited).toBe(false)
+      expect(app.platform.feedback.lastToast).toMatchObject({ title: EXIT_CONFIRM_TEXT, durationMs: 2000 })
+      await app.advance(1900)
+      await app.back()
       expect(app.platform.app.exited).toBe(true)
+    },
+  )
+
+  it('asks again when the second press comes after the 2 s', async () => {
+    const app = await openApp({ screens })
+    await app.back()
+    await app.advance(2100)
+    await app.back()
+    expect(app.platform.app.exited).toBe(false)
+    expect(app.platform.feedback.toasts.filter((t) => t.title === EXIT_CONFIRM_TEXT)).toHaveLength(2)
+    await app.back()
+    expect(app.platform.app.exited).toBe(true)
+  })
+
+  it('does not count a press that went back one screen as the first of two', async () => {
+    const app = await openApp({ screens })
+    await app.open('../set_up/set_up')
+    await app.back()
+    expect(app.stack()).toEqual(['pages/homePage/homePage'])
+    await app.back()
+    expect(app.platform.app.exited).toBe(false)
+  })
+
+  it.each(['ios', 'web'] as const)(
+    'on %s leaves from a tab at once, with no Android prompt',
+    async (platform) => {
+      const app = await openApp({ screens, platform })
+      await app.back()
+      expect(app.platform.app.exited).toBe(true)
+      expect(app.platform.feedback.lastToast).toBeUndefined()
     },
   )
 

@@ -158,12 +158,22 @@ function closeStacked(count: number): void {
   }
 }
 
-/** Open the entry route. */
-export function launch(entryRoute: string): ScreenContext | null {
+/**
+ * Open the entry route. `asleep`: a link is about to open another screen above it, so the entry tab is
+ * created but neither drawn nor loaded until it is first shown.
+ */
+export function launch(entryRoute: string, { asleep = false } = {}): ScreenContext | null {
   const entry = resolveRoute(entryRoute)
   if (!entry) throw new Error(`entry route "${entryRoute}" is not in the screen table`)
-  withoutHistory(() => switchTab(entryRoute))
-  return navState.currentTab
+  if (!asleep) {
+    withoutHistory(() => switchTab(entryRoute))
+    return navState.currentTab
+  }
+  const tab = create(entry)
+  tab.awake.value = false
+  navState.tabs = [...navState.tabs, tab]
+  navState.currentTab = tab
+  return tab
 }
 
 export function hideTabBar(): void {

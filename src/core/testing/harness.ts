@@ -38,6 +38,8 @@ export interface OpenAppOptions {
   screens?: Record<string, Component>
   /** The address the app opens at, e.g. '#/pages/set_up/set_up'. */
   address?: string
+  /** The link the phone app is started by, e.g. 'tavoro://pages/set_up/set_up'. */
+  launchLink?: string
   /**
    * Show blank screens under the four tab routes (unless `screens` names one), so that a test of
    * another screen sees no calls or toasts of the home tab's own loading.
@@ -105,7 +107,8 @@ async function flush(): Promise<void> {
 
 async function waitForScreens(): Promise<void> {
   for (let round = 0; round < 10; round++) {
-    const pending = liveScreens().filter((s) => !s.ready && !s.closed)
+    // A screen still asleep is not drawn until it is first shown.
+    const pending = liveScreens().filter((s) => !s.ready && !s.closed && s.awake.value)
     if (!pending.length) return
     let timer: ReturnType<typeof realTimeout> | undefined
     const late = new Promise<never>((_, reject) => {
@@ -233,7 +236,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   current = { wrapper, host }
   setOssImageValue(config.imageBaseUrl)
   createEventBus()
-  startApp()
+  if (options.launchLink) fake.app.startLink = options.launchLink
+  await startApp()
   await settle()
 
   const app: TestApp = {

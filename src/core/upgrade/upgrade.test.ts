@@ -6,7 +6,7 @@ import type { DownloadProgress, PlatformName } from '@/core/platform/types'
 import { navState, switchTab } from '@/core/shell'
 import { openApp, type TestApp } from '@/core/testing'
 import { signedMessage, verifyResourcePackage } from './signature'
-import { ZyUpdate, progressOf, versionText } from '.'
+import { ZyUpdate, isNewerVersion, progressOf, versionText } from '.'
 
 const CHECK = 'api/version/getDownloadUrl'
 
@@ -134,6 +134,42 @@ describe('the upgrade check', () => {
     expect(app.service.calls(CHECK)).toHaveLength(2)
     expect(app.toasts()).toEqual([])
   })
+
+  it.each([
+    ['the running version again', '1.0.7'],
+    ['an older version', '1.0.6'],
+    ['an older version with a bigger last number', '0.9.10'],
+    ['no version name', ''],
+    ['a name that is no version', 'latest'],
+  ])(
+    'treats an offer of %s as nothing newer, even a genuinely signed resource package',
+    async (_what, version) => {
+      const { privateKey, publicKey } = keyPair()
+      config.packagePublicKey = publicKey
+      const noticed: unknown[] = []
+      const placement = defineComponent(
+        () => () =>
+          h(ZyUpdate, {
+            updateurl: CHECK,
+            autocheckupdate: true,
+            noticeflag: true,
+            onShowupdateTips: (v: unknown) => noticed.push(v),
+          }),
+      )
+      const offer = offered({
+        version,
+        wgt_flag: 1,
+        wgt_url: 'https://cdn.example/old.wgt',
+        wgt_signature: signed(privateKey, version, PACKAGE),
+      })
+      const app = await openCheck(offer, { placement })
+      expect(dialog()).toBeNull()
+      expect(navState.tabBarHidden).toBe(false)
+      expect(app.toasts()).toEqual([])
+      expect(noticed).toEqual([0])
+      expect(app.service.downloads).toEqual([])
+    },
+  )
 
   it("checks again from the room list the first time it shows, after the home tab's dialog was cancelled", async () => {
     const app = await openApp({ screens: { homePage: HOME_PLACEMENT, roomReservation: ROOM_LIST_PLACEMENT } })
@@ -301,6 +337,22 @@ describe("the dialog's texts", () => {
     ['', '1.0.8', '1.0.8'],
   ])('shows %j and %j as %j', (running, offer, text) => {
     expect(versionText(running, offer)).toBe(text)
+  })
+
+  it.each([
+    ['1.0.8', '1.0.7', true],
+    ['1.0.10', '1.0.9', true],
+    ['1.1', '1.0.7', true],
+    ['1.0.7.1', '1.0.7', true],
+    ['2.0.0', '1.9.99', true],
+    ['1.0.7', '1.0.7', false],
+    ['1.0.7.0', '1.0.7', false],
+    ['1.0.9', '1.0.10', false],
+    [' 1.0.8 ', '1.0.7', true],
+    ['1.0.8-beta', '1.0.7', false],
+    ['1.0.8', '', false],
+  ])('counts %j as newer than %j: %s', (offered, running, newer) => {
+    expect(isNewerVersion(offered, running)).toBe(newer)
   })
 
   it.each<[DownloadProgress, number, number]>([

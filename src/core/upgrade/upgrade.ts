@@ -86,6 +86,29 @@ export function readCheckReply(text: string): CheckOutcome {
   }
 }
 
+/** A version name's numbers ("1.0.10" -> [1, 0, 10]); null for anything but digits and dots. */
+function versionNumbers(name: string): number[] | null {
+  const text = name.trim()
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : null
+}
+
+/**
+ * Whether an offered version is newer than the running one, number by number ("1.0.10" is newer than
+ * "1.0.9", "1.1" than "1.0.7"). An offer that is the same, older or no version name at all is no upgrade:
+ * a replayed check could otherwise bring back an older package, genuinely signed for its own version.
+ */
+export function isNewerVersion(offered: string, running: string): boolean {
+  const a = versionNumbers(offered)
+  const b = versionNumbers(running)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0
+    const y = b[i] ?? 0
+    if (x !== y) return x > y
+  }
+  return false
+}
+
 /** "1.0.7->1.0.8"; without the arrow when either name is missing. */
 export function versionText(running: string, offered: string): string {
   return running && offered ? `${running}->${offered}` : running || offered

@@ -16,6 +16,7 @@ import {
   UPGRADE_FAILED,
   checkQuery,
   checkUrl,
+  isNewerVersion,
   readCheckReply,
   progressOf,
   versionText,
@@ -93,8 +94,10 @@ export function useUpgrade(options: UpgradeOptions) {
     }
     if (gone) return
     const outcome = readCheckReply(text)
-    if (outcome.kind === 'offer') show(outcome.offer)
-    else if (outcome.kind === 'none') options.onNoUpdate?.()
+    // An offer of the running version or an older one counts as nothing newer.
+    if (outcome.kind === 'offer' && isNewerVersion(outcome.offer.version, app.versionName))
+      show(outcome.offer)
+    else if (outcome.kind !== 'refused') options.onNoUpdate?.()
     else toast(CHECK_FAILED + outcome.msg)
   }
 

@@ -40,8 +40,33 @@ describe('settings', () => {
     expect(app.store.has('user_id')).toBe(false)
     expect(storedValues(app)).toEqual({ ...KEPT, token: '', user_id: '' })
     expect(app.stack().slice(-2)).toEqual(['pages/set_up/set_up', 'pages/index/index'])
-    expect(app.service.calls()).toHaveLength(0)
   })
+
+  it.each<[string, (app: Awaited<ReturnType<typeof openSettings>>) => void]>([
+    ['ends the login', (app) => app.service.reply('api/user/logout', ok(null, '退出成功'))],
+    ['refuses', (app) => app.service.reply('api/user/logout', refused('退出失败'))],
+    [
+      'says the login had already expired',
+      (app) => app.service.reply('api/user/logout', { code: 401, msg: '请先登录', data: null }),
+    ],
+    ['cannot be reached', (app) => app.service.fail('api/user/logout')],
+    ['never answers', (app) => app.service.hang('api/user/logout')],
+  ])(
+    'tells the service which login ends, and goes on the same when the service %s',
+    async (_what, script) => {
+      const app = await openSettings()
+      script(app)
+      await app.tap('退出登录')
+      await app.confirm()
+      await app.settle()
+      expect(app.service.last('api/user/logout').body).toEqual({ token: 'tc' })
+      expect(app.service.calls().map((c) => c.path)).toEqual(['api/user/logout'])
+      expect(storedValues(app)).toEqual({ ...KEPT, token: '', user_id: '' })
+      expect(app.stack().slice(-2)).toEqual(['pages/set_up/set_up', 'pages/index/index'])
+      expect(app.toasts()).toEqual([])
+      expect(app.modal()).toBeUndefined()
+    },
+  )
 
   it('cancels the account through the service, then ends the customer login only', async () => {
     const app = await openSettings()

@@ -129,6 +129,18 @@ describe('text messages per client address', () => {
     ).toBe(1)
   })
 
+  it.each([
+    ['registration', undefined],
+    ['password reset', 'resetpwd'],
+  ])('counts every number asked about for %s, registered or not', async (_what, event) => {
+    const numbers = Array.from({ length: 4 }, freshMobile)
+    await createCustomer(app.ctx, { mobile: numbers[0]! })
+    const ask = (m: string) =>
+      postFrom('10.7.0.1', 'api/sms/send', event ? { mobile: m, event } : { mobile: m })
+    for (const m of numbers.slice(0, 3)) expect((await ask(m)).code).toBe(1)
+    expect(await ask(numbers[3]!)).toMatchObject({ code: 0, msg: SMS_TOO_MANY })
+  })
+
   it('does not count a send refused for another reason', async () => {
     const mobile = freshMobile()
     const send = (m: string) => postFrom('10.6.0.1', 'api/sms/send', { mobile: m, event: 'mobilelogin' })

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { now, type Database } from '../../db/database'
+import { lockKey, now, transact, type Database } from '../../db/database'
 
 export interface Limit {
   /** Attempts allowed within the window. */
@@ -15,7 +15,16 @@ export type Slot = { ok: true; id: number } | { ok: false; retryAfter: number }
  * once cannot all slip under the limit. Over the limit, the attempt is taken back (a refused attempt does
  * not prolong the wait) and the answer says how many seconds until the oldest counted one leaves the window.
  */
-export async function takeSlot(db: Kysely<Database>, bucket: string, limit: Limit): Promise<Slot> {
+export function takeSlot(db: Kysely<Database>, bucket: string, limit: Limit): Promise<Slot> {
+  // One bucket's attempts are taken one at a time, on every instance: ids alone do not say which of two
+  // attempts at once came first where a connection may commit a later id before an earlier one.
+  return transact(db, async (trx) => {
+    await lockKey(trx, `rate:${bucket}`)
+    return takeIn(trx, bucket, limit)
+  })
+}
+
+async function takeIn(db: Kysely<Database>, bucket: string, limit: Limit): Promise<Slot> {
   const t = now()
   const since = t - limit.window
   await db.deleteFrom('rate_events').where('bucket', '=', bucket).where('created_at', '<=', since).execute()

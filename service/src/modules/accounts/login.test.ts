@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createButler, createCustomer, FIXTURE_PASSWORD, post, testApp } from '../../../test/fixtures'
+import { MAX_LOGINS_PER_ACCOUNT } from '../../http/auth'
 import { sandboxOpenidOf } from './login'
 
 let app: FastifyInstance
@@ -68,14 +69,81 @@ describe('api/sms/send', () => {
     tick(31)
     expect((await sendCode(mobile, 'resetpwd')).code).toBe(1)
   })
+})
+
+describe('whether a number is registered', () => {
+  const ASKS = [
+    ['registration', undefined, 'api/user/register', { password: 'abc123', invite_code: '' }],
+    ['password reset', 'resetpwd', 'api/user/resetpwd', { newpassword: 'abc123', type: 'mobile' }],
+  ] as const
+
+  it.each(ASKS)('is not told by the code request or a wrong code (%s)', async (_what, event, path, body) => {
+    const answers = []
+    for (const registered of [true, false]) {
+      const mobile = freshMobile()
+      if (registered) await createCustomer(app.ctx, { mobile })
+      const sent = await sendCode(mobile, event)
+      const wrong = (await lastCode(mobile)) === '000000' ? '000001' : '000000'
+      const tried = await post(app, path, { mobile, captcha: wrong, ...body })
+      const unsent = await post(app, path, { mobile: freshMobile(), captcha: wrong, ...body })
+      answers.push([sent, tried, unsent].map(({ code, msg }) => ({ code, msg })))
+    }
+    expect(answers[0]).toEqual(answers[1])
+    expect(answers[0]![0]).toEqual({ code: 1, msg: '验证码已发送' })
+  })
 
   it.each([
-    ['registration of a registered number', 'registered', undefined, '该手机号已注册'],
-    ['a reset for an unknown number', 'unknown', 'resetpwd', '该手机号未注册'],
-  ])('refuses %s', async (_what, who, event, msg) => {
+    ['registration of a registered number', true, ASKS[0], '该手机号已注册'],
+    ['a reset of an unknown number', false, ASKS[1], '该手机号未注册'],
+  ])('is told once a valid code proves it: %s', async (_what, registered, ask, msg) => {
+    const [, event, path, body] = ask
     const mobile = freshMobile()
-    if (who === 'registered') await createCustomer(app.ctx, { mobile })
-    expect(await sendCode(mobile, event)).toMatchObject({ code: 0, msg })
+    if (registered) await createCustomer(app.ctx, { mobile })
+    expect((await sendCode(mobile, event)).code).toBe(1)
+    expect(await post(app, path, { mobile, captcha: await lastCode(mobile), ...body })).toMatchObject({
+      code: 0,
+      msg,
+    })
+  })
+})
+
+describe('api/user/logout', () => {
+  it('ends the login it carries and no other', async () => {
+    const mobile = freshMobile()
+    const id = await createCustomer(app.ctx, { mobile })
+    const [phone, tablet] = [
+      await app.ctx.auth.issue('customer', id),
+      await app.ctx.auth.issue('customer', id),
+    ]
+    expect(await post(app, 'api/user/logout', {}, phone)).toMatchObject({ code: 1 })
+    expect((await post(app, 'api/user/index', {}, phone)).code).toBe(401)
+    expect((await post(app, 'api/user/index', {}, tablet)).code).toBe(1)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+    ['a butler token', 'butler'],
+  ])('answers code 1 and ends nothing for %s', async (_what, token) => {
+    const butler = await app.ctx.auth.issue('butler', await createButler(app.ctx, { mobile: freshMobile() }))
+    const res = await post(app, 'api/user/logout', {}, token === 'butler' ? butler : token)
+    expect(res.code).toBe(1)
+    expect((await post(app, 'api/butler/index', {}, butler)).code).not.toBe(401)
+  })
+
+  it('keeps a bounded number of logins per account, ending the oldest', async () => {
+    const id = await createCustomer(app.ctx, { mobile: freshMobile() })
+    const tokens = []
+    for (let i = 0; i <= MAX_LOGINS_PER_ACCOUNT; i++) tokens.push(await app.ctx.auth.issue('customer', id))
+    const kept = await app.ctx.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('owner_id', '=', id)
+      .where('kind', '=', 'customer')
+      .execute()
+    expect(kept).toHaveLength(MAX_LOGINS_PER_ACCOUNT)
+    expect((await post(app, 'api/user/index', {}, tokens[0])).code).toBe(401)
+    expect((await post(app, 'api/user/index', {}, tokens.at(-1))).code).toBe(1)
   })
 })
 
@@ -254,7 +322,7 @@ async function sandboxProfile(name: string, platform: 'wxopen' | 'qq' = 'wxopen'
     platform,
     openid,
     nickname: '微信用户',
-    avatar: 'https://wx.example/a.png',
+    avatar: 'https://thirdwx.qlogo.cn/mmopen/a/132',
     unionid: 'u',
     credential: signed.data.credential,
   }
@@ -279,7 +347,11 @@ describe('WeChat and QQ logins', () => {
       .selectAll()
       .where('id', '=', bound.data.userinfo.id)
       .executeTakeFirstOrThrow()
-    expect(user).toMatchObject({ mobile, nickname: '微信用户', avatar: 'https://wx.example/a.png' })
+    expect(user).toMatchObject({
+      mobile,
+      nickname: '微信用户',
+      avatar: 'https://thirdwx.qlogo.cn/mmopen/a/132',
+    })
     const again = await post<{ userinfo: { id: number } }>(app, 'api/user/third', await profile('openid-new'))
     expect(again).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
     // The key was spent by the binding.

@@ -63,9 +63,39 @@ describe('api/user/index and api/user/info', () => {
     [{ avatar: '/a.png', nickname: '   ' }, '请输入昵称'],
     [{ avatar: 'javascript:alert(1)', nickname: 'x' }, '头像地址不正确'],
     [{ avatar: '/a.png', nickname: 'x'.repeat(31) }, '参数错误：昵称太长'],
+    // Outside addresses would tell their owner who looks at the avatar.
+    [{ avatar: 'https://tracker.example/pixel.png', nickname: 'x' }, '头像地址不正确'],
+    [{ avatar: 'http://localhost:8080.tracker.example/images/a.png', nickname: 'x' }, '头像地址不正确'],
+    [{ avatar: '//tracker.example/a.png', nickname: 'x' }, '头像地址不正确'],
+    [{ avatar: '/a.png', nickname: '\u200b\u202e\u0000\ufeff' }, '请输入昵称'],
   ])('refuses %j', async (body, msg) => {
     const me = await loginAs(app, '13300000004')
     expect(await post(app, 'api/user/info', body, me.token)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('names and avatars others see', () => {
+  it.each([
+    ['zero-width and byte-order marks', '小\u200b海\ufeff', '小海'],
+    ['a right-to-left override', '\u202egnp.exe', 'gnp.exe'],
+    ['NUL and other controls', '小\u0000海\u0007', '小海'],
+    ['isolates and marks', '\u2066小海\u2069\u200f', '小海'],
+  ])('keep a nickname without %s', async (_what, nickname, kept) => {
+    const me = await loginAs(app, '13300000011')
+    expect((await post(app, 'api/user/info', { avatar: '/a.png', nickname }, me.token)).code).toBe(1)
+    expect((await post<{ nickname: string }>(app, 'api/user/index', {}, me.token)).data.nickname).toBe(kept)
+  })
+
+  it('lets an account keep the WeChat avatar it came with, and no other outside address', async () => {
+    const me = await loginAs(app, '13300000012')
+    const wechat = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
+    await app.ctx.db.updateTable('users').set({ avatar: wechat }).where('id', '=', me.id).execute()
+    expect((await post(app, 'api/user/info', { avatar: wechat, nickname: '小海' }, me.token)).code).toBe(1)
+    const other = 'https://thirdwx.qlogo.cn/mmopen/someone-else/132'
+    expect(await post(app, 'api/user/info', { avatar: other, nickname: '小海' }, me.token)).toMatchObject({
+      code: 0,
+      msg: '头像地址不正确',
+    })
   })
 })
 

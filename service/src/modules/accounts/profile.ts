@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { cleanName } from '../../http/input'
+import { isOwnPicture } from '../../images/host'
 import type { ServiceContext } from '../../context'
-import { now } from '../../db/database'
+import { now, transact } from '../../db/database'
 import { formatTime } from '../../http/format'
 import { ok, paged, refuse } from '../../http/reply'
 import { jsonBody, limitField, pageField, textField } from '../../http/schema'
@@ -88,11 +90,17 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
     },
     async (request) => {
       const body = request.body as { avatar: string; nickname: string }
-      const nickname = body.nickname.trim()
+      const nickname = cleanName(body.nickname)
       if (!nickname) return refuse('请输入昵称')
       const avatar = ctx.images.pathOf(body.avatar.trim())
-      if (!/^https?:\/\/[^\s]+$/i.test(avatar) && !/^\/[A-Za-z0-9/_.-]+$/.test(avatar))
-        return refuse('头像地址不正确')
+      // A picture of our own image host, or the one the account already has (a WeChat avatar kept as it
+      // came): an outside address would let its owner see who looks at the avatar.
+      const current = await ctx.db
+        .selectFrom('users')
+        .select('avatar')
+        .where('id', '=', request.customer!.id)
+        .executeTakeFirst()
+      if (!isOwnPicture(avatar) && avatar !== current?.avatar) return refuse('头像地址不正确')
       await ctx.db
         .updateTable('users')
         .set({ nickname, avatar })
@@ -108,7 +116,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServiceCo
     async (request) => {
       const id = request.customer!.id
       // The account stays for the orders that name it, but no longer carries the person's data.
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
         await trx
           .updateTable('users')
           .set({

@@ -1,6 +1,7 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { ServiceContext } from '../../context'
-import { now } from '../../db/database'
+import { lockKey, now, transact } from '../../db/database'
+import { sameText, sha256 } from '../../http/digest'
 
 /** Purposes a code may be asked for; registration sends no `event` ('' here). */
 export const SMS_EVENTS = ['', 'register', 'mobilelogin', 'resetpwd'] as const
@@ -15,6 +16,21 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
 }
 
+/**
+ * What `sms_codes` keeps of a code: a salt and the hash of salt, number, purpose and code, so that a copy
+ * of the database shows no code that could still be typed in.
+ */
+export function codeCheckValue(mobile: string, purpose: SmsPurpose, code: string, salt?: string): string {
+  const s = salt ?? randomBytes(12).toString('base64url')
+  return `${s}$${sha256(`${s}\n${mobile}\n${purpose}\n${code}`)}`
+}
+
+function codeMatches(stored: string, mobile: string, purpose: SmsPurpose, typed: string): boolean {
+  const salt = stored.split('$')[0]
+  if (!salt || !stored.includes('$')) return false
+  return sameText(stored, codeCheckValue(mobile, purpose, typed, salt))
+}
+
 export type SendOutcome = { ok: true } | { ok: false; msg: string }
 
 /** Issues a six-digit code (at most one text per number per interval) and puts it in the outbox. */
@@ -24,17 +40,17 @@ export async function sendCode(
   purpose: SmsPurpose,
 ): Promise<SendOutcome> {
   const t = now()
-  const last = await ctx.db
-    .selectFrom('sms_outbox')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (last && t - last.created_at < ctx.config.smsInterval) {
-    return { ok: false, msg: '发送过于频繁，请稍后再试' }
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await ctx.db.transaction().execute(async (trx) => {
+  // The pause is checked and the text written in one go, so two asks at once (on any instance) send one.
+  const sent = await transact(ctx.db, async (trx) => {
+    await lockKey(trx, `sms:${mobile}`)
+    const last = await trx
+      .selectFrom('sms_outbox')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last && t - last.created_at < ctx.config.smsInterval) return false
     // A new code replaces any earlier one for the same purpose.
     await trx
       .updateTable('sms_codes')
@@ -47,15 +63,21 @@ export async function sendCode(
       .values({
         mobile,
         event: purpose,
-        code,
+        code: codeCheckValue(mobile, purpose, code),
         tries: 0,
         used: 0,
         expires_at: t + ctx.config.smsTtl,
         created_at: t,
       })
       .execute()
-    await trx.insertInto('sms_outbox').values({ mobile, event: purpose, code, created_at: t }).execute()
+    // The outbox stands in for the text-message gateway: it shows the code only while the sandbox lists it.
+    await trx
+      .insertInto('sms_outbox')
+      .values({ mobile, event: purpose, code: ctx.config.sandbox ? code : '', created_at: t })
+      .execute()
+    return true
   })
+  if (!sent) return { ok: false, msg: '发送过于频繁，请稍后再试' }
   // No gateway: in development the code goes to the log so that it can be typed in.
   ctx.log.info(
     {
@@ -89,9 +111,15 @@ export async function checkCode(
   if (!row) return { ok: false, msg: '验证码不正确，请重新获取' }
   if (row.expires_at <= t) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.tries >= ctx.config.smsMaxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-  if (row.code !== typed.trim()) {
-    const tries = row.tries + 1
-    await ctx.db.updateTable('sms_codes').set({ tries }).where('id', '=', row.id).execute()
+  if (!codeMatches(row.code, mobile, purpose, typed.trim())) {
+    // Counted in the row itself, so that wrong entries at once each count.
+    const counted = await ctx.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('tries')
+      .executeTakeFirst()
+    const tries = counted?.tries ?? row.tries + 1
     return {
       ok: false,
       msg: tries >= ctx.config.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码不正确',

@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely } from 'kysely'
+import type { Generated } from 'kysely'
 
 /** Account states; a disabled or cancelled account is refused with code 402. */
 export const ACCOUNT_ACTIVE = 1
@@ -51,6 +51,7 @@ export interface SmsCodeTable {
   mobile: string
   /** Purpose: 'mobilelogin', 'resetpwd', 'changemobile', … ; '' for registration. */
   event: string
+  /** "<salt>$<sha256>" of the code (`codeCheckValue` in sms.ts), never the code itself. */
   code: string
   tries: number
   used: number
@@ -63,6 +64,7 @@ export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
   event: string
+  /** The code as the text would carry it while the sandbox lists it; '' with the sandbox off. */
   code: string
   created_at: number
 }
@@ -154,6 +156,16 @@ export interface InviteClaimTable {
   created_at: number
 }
 
+/** One picture a customer uploaded: what the daily quota counts. */
+export interface UploadTable {
+  id: Generated<number>
+  user_id: number
+  /** Image path ("/uploads/<day>/<name>"). */
+  path: string
+  bytes: number
+  created_at: number
+}
+
 /** One counted attempt (a failed login, a text sent, a feedback) of a limit's bucket. */
 export interface RateEventTable {
   id: Generated<number>
@@ -178,204 +190,5 @@ export interface AccountTables {
   invite_rewards: InviteRewardTable
   invite_claims: InviteClaimTable
   rate_events: RateEventTable
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function createTables(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('users')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('mobile', 'text', (c) => c.unique())
-    .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('gender', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('invite_code', 'text', (c) => c.notNull().unique())
-    .addColumn('rec_uid', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('referrer_kind', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('referrer_id', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(ACCOUNT_ACTIVE))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('users_rec_uid').ifNotExists().on('users').column('rec_uid').execute()
-
-  await db.schema
-    .createTable('butlers')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('mobile', 'text', (c) => c.notNull().unique())
-    .addColumn('password_hash', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('invite_code', 'text', (c) => c.notNull().unique())
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(ACCOUNT_ACTIVE))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema
-    .createTable('tokens')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('owner_id', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema
-    .createIndex('tokens_owner')
-    .ifNotExists()
-    .on('tokens')
-    .columns(['kind', 'owner_id'])
-    .execute()
-
-  await db.schema
-    .createTable('sms_codes')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('mobile', 'text', (c) => c.notNull())
-    .addColumn('event', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('code', 'text', (c) => c.notNull())
-    .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema
-    .createIndex('sms_codes_mobile')
-    .ifNotExists()
-    .on('sms_codes')
-    .columns(['mobile', 'event'])
-    .execute()
-
-  await db.schema
-    .createTable('sms_outbox')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('mobile', 'text', (c) => c.notNull())
-    .addColumn('event', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('code', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema
-    .createTable('rate_events')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('bucket', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema
-    .createIndex('rate_events_bucket')
-    .ifNotExists()
-    .on('rate_events')
-    .columns(['bucket', 'created_at'])
-    .execute()
-
-  await db.schema
-    .createTable('third_accounts')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('platform', 'text', (c) => c.notNull())
-    .addColumn('openid', 'text', (c) => c.notNull())
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addUniqueConstraint('third_accounts_identity', ['platform', 'openid'])
-    .execute()
-
-  await db.schema
-    .createTable('third_keys')
-    .ifNotExists()
-    .addColumn('key_hash', 'text', (c) => c.primaryKey())
-    .addColumn('platform', 'text', (c) => c.notNull())
-    .addColumn('openid', 'text', (c) => c.notNull())
-    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema
-    .createTable('messages')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('messages_user').ifNotExists().on('messages').column('user_id').execute()
-
-  await db.schema
-    .createTable('message_reads')
-    .ifNotExists()
-    .addColumn('message_id', 'integer', (c) => c.notNull())
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('message_reads_pk', ['message_id', 'user_id'])
-    .execute()
-
-  await db.schema
-    .createTable('advice')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema
-    .createTable('versions')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('code', 'integer', (c) => c.notNull().unique())
-    .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('wgt_url', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('wgt_signature', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('force', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-  // Databases from before resource packages were signed.
-  const versionColumns = await sql<{ name: string }>`pragma table_info(versions)`.execute(db)
-  if (!versionColumns.rows.some((c) => c.name === 'wgt_signature')) {
-    await db.schema
-      .alterTable('versions')
-      .addColumn('wgt_signature', 'text', (c) => c.notNull().defaultTo(''))
-      .execute()
-  }
-
-  await db.schema
-    .createTable('app_config')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('value', 'text', (c) => c.notNull().defaultTo(''))
-    .execute()
-
-  await db.schema
-    .createTable('invite_rewards')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('value', 'text', (c) => c.notNull())
-    .addColumn('invite_user_count', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema
-    .createTable('invite_claims')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('reward_id', 'integer', (c) => c.notNull())
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('use_status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addUniqueConstraint('invite_claims_once', ['reward_id', 'user_id'])
-    .execute()
+  uploads: UploadTable
 }

@@ -17,7 +17,20 @@ export interface NewVersion {
 
 export type PublishOutcome = { ok: true; id: number } | { ok: false; msg: string }
 
-/** Publishes a version; its code must be above every published one. */
+/** Whether version name `a` is above `b`, number by number ("1.0.10" above "1.0.9"). */
+function nameAbove(a: string, b: string): boolean {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0)
+  }
+  return false
+}
+
+/**
+ * Publishes a version; its code and its name must be above every published one (the app installs only
+ * a version whose name is above its own, so a lower name would never be taken).
+ */
 export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promise<PublishOutcome> {
   if (!/^\d+(\.\d+){1,3}$/.test(v.name))
     return { ok: false, msg: `版本名称格式不正确：${v.name}（例如 1.0.8）` }
@@ -38,6 +51,7 @@ export async function publishVersion(db: Kysely<Database>, v: NewVersion): Promi
     .executeTakeFirst()
   if (top && v.code <= top.code)
     return { ok: false, msg: `版本号必须大于已发布的 ${top.name}（${top.code}）` }
+  if (top && !nameAbove(v.name, top.name)) return { ok: false, msg: `版本名称必须高于已发布的 ${top.name}` }
   const row = await db
     .insertInto('versions')
     .values({

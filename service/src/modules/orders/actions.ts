@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database'
+import { type Database, transact } from '../../db/database'
 import { clock } from './clock'
 import { returnFreeNights } from './membership'
 import type { OrderRow } from './repo'
@@ -31,7 +31,7 @@ export async function cancelOrder(
   const now = clock.now()
   const refusal = canCancel(order, now)
   if (refusal) return refusal
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({ order_status: CANCELLED, cancel_time: now, ...reason })
@@ -98,7 +98,7 @@ export async function decideOrderRefund(
   const refusal = canDecideRefund(order)
   if (refusal) return refusal
   const now = clock.now()
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({ refund_status: approve ? REFUNDED : REFUND_REJECTED, refund_time: now })

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/database'
+import { transact, type Database } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { clock, dateOf, daysBetween, normalizeDate } from './clock'
-import { cardBenefitOf, spendFreeNights } from './membership'
+import { cardBenefitOf, lockCustomer, spendFreeNights } from './membership'
 import { tradeNumber } from './payments'
 import { priceStay, type StayPrice } from './pricing'
 import {
@@ -137,7 +137,9 @@ export async function bookStay(
 ): Promise<{ order: OrderRow; quote: Quote } | string> {
   let placed: { order: OrderRow; quote: Quote } | string
   try {
-    placed = await db.transaction().execute(async (trx) => {
+    placed = await transact(db, async (trx) => {
+      // The free nights the quote finds are this customer's until the order is in.
+      await lockCustomer(trx, userId)
       const quote = await quoteStay(trx, userId, req)
       if (typeof quote === 'string') return quote
       const refusal = orderRefusal(quote, req)

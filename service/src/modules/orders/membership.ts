@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { MembershipCard } from '../../../../contract/membership'
-import type { Database } from '../../db/database'
+import { isPostgres, lockRows, type Database } from '../../db/database'
 import { clock, dateOf } from './clock'
 import type { CardBenefit } from './pricing'
 import { shaped } from './schemas'
@@ -208,6 +208,17 @@ export async function grantCard(
       .insertInto('user_cards')
       .values({ ...values, user_id: userId, createtime: now })
       .execute()
+}
+
+/**
+ * Inside a transaction, makes other transactions that touch this customer's free nights or card (placing
+ * an order, settling a payment) wait until this one ends: what is read of the card and of the held nights
+ * then stays true until this transaction's writes land. A no-op on SQLite, whose write transactions run
+ * one at a time.
+ */
+export async function lockCustomer(trx: Db, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await lockRows(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
 }
 
 /**

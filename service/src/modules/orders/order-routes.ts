@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { OrderConfirmation } from '../../../../contract/stays'
 import type { ServiceContext } from '../../context'
+import { isOwnPicture, type ImageHost } from '../../images/host'
 import { ok, pageOf, paged, refuse, reply } from '../../http/reply'
 import { pointOf } from '../stays/geo'
 import { cancelOrder, removeFromList, requestRefund } from './actions'
@@ -27,7 +28,7 @@ const ORDER_GONE = '订单不存在'
  * The order lists as sent, per customer, tab and page, while the database stays as it was and none of the
  * customer's unpaid orders lapses: a customer comes back to the same list again and again.
  */
-const keptLists = new DataVersionCache<{ text: string; until: number }>(1000)
+const keptLists = new DataVersionCache<{ text: string; until: number }>(1000, 'any')
 const MAX_PROOF_PHOTOS = 3
 
 interface Stay {
@@ -70,13 +71,19 @@ function confirmation(q: Quote) {
 }
 
 /** The photo addresses of an after-sales request, or a refusal. */
-function proofPhotos(joined: string): string[] | string {
+/**
+ * The proof pictures of an after-sales request: pictures uploaded to our own host only, since the
+ * operator opens them (an outside address would tell its owner when and from where).
+ */
+function proofPhotos(images: ImageHost, joined: string): string[] | string {
   const list = joined
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > MAX_PROOF_PHOTOS) return `最多上传${MAX_PROOF_PHOTOS}张凭证`
-  if (list.some((u) => !/^https?:\/\/[^\s]+$/i.test(u) || u.length > 500)) return '凭证图片地址不正确'
+  const own = (u: string) => /^https?:\/\//i.test(u) && u.startsWith(images.url('/uploads/'))
+  if (list.some((u) => !own(u) || !isOwnPicture(images.pathOf(u)) || u.length > 500))
+    return '凭证图片地址不正确'
   return list
 }
 
@@ -278,7 +285,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
       if (!REFUND_TAGS.includes(reason)) return refuse('请选择售后原因')
       const desc = b.pingzheng_desc.trim()
       if (!desc) return refuse('请填写凭证描述')
-      const photos = proofPhotos(b.pingzheng_images ?? '')
+      const photos = proofPhotos(ctx.images, b.pingzheng_images ?? '')
       if (typeof photos === 'string') return refuse(photos)
       const order = await ownOrder(ctx.db, request.customer!.id, b.order_id)
       if (!order) return refuse(ORDER_GONE)

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/database'
+import { isPostgres, lockRows, transact, type Database } from '../../db/database'
 import { clock, timeOf, yuan } from './clock'
 import { spendInviteVoucher } from '../accounts/invitations'
-import { grantCard, spendFreeNights } from './membership'
+import { grantCard, lockCustomer, spendFreeNights } from './membership'
 import { canPay } from './status'
 import { ALIPAY, PAID, WECHAT_PAY, type PaymentKind } from './tables'
 
@@ -209,31 +209,50 @@ export async function settlePayment(
   }
 }
 
+/** Locks the order or card purchase a payment is for (PostgreSQL; see settleIn). */
+async function lockTarget(trx: Transaction<Database>, paymentId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  const p = await trx
+    .selectFrom('payments')
+    .select(['kind', 'target_id'])
+    .where('id', '=', paymentId)
+    .executeTakeFirst()
+  if (!p) return
+  const table = p.kind === 'order' ? 'orders' : 'card_orders'
+  await lockRows(trx, trx.selectFrom(table).select('id').where('id', '=', p.target_id)).execute()
+}
+
 /** A refusal found half-way through a settlement: thrown to undo what the transaction wrote so far. */
 class Refusal extends Error {}
 
 const FREE_NIGHTS_GONE = '会员卡免费天数不足，该订单无法支付'
 const VOUCHER_GONE = '邀请券已使用，请重新下单'
 
+/**
+ * The order or purchase paid for, the payment and the customer are locked in that order, so that a second
+ * settlement of the same payment, another attempt for the same order, or a booking spending the same free
+ * nights waits for this one and then finds what it left. The target comes first because settling voids
+ * the target's other attempts: two attempts each locking their own payment first would wait on each other.
+ */
 function settleIn(db: Kysely<Database>, paymentId: number): Promise<{ settled: boolean } | string> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const now = clock.now()
-    const payment = await trx
-      .selectFrom('payments')
-      .selectAll()
-      .where('id', '=', paymentId)
-      .executeTakeFirst()
+    await lockTarget(trx, paymentId)
+    const payment = await lockRows(
+      trx,
+      trx.selectFrom('payments').selectAll().where('id', '=', paymentId),
+    ).executeTakeFirst()
     if (!payment) return '支付单不存在'
     if (payment.status === 'paid' || payment.status === 'refunded') return { settled: false }
     if (payment.status !== 'pending') return '该支付单已失效，请重新发起支付'
 
     if (payment.kind === 'order') {
-      const order = await trx
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', payment.target_id)
-        .executeTakeFirst()
+      const order = await lockRows(
+        trx,
+        trx.selectFrom('orders').selectAll().where('id', '=', payment.target_id),
+      ).executeTakeFirst()
       if (!order) return '订单不存在'
+      await lockCustomer(trx, order.user_id)
       const refusal = canPay(order, now)
       if (refusal) return refusal
       // The nights were held for this order when it was priced; a card that no longer has them leaves
@@ -246,12 +265,12 @@ function settleIn(db: Kysely<Database>, paymentId: number): Promise<{ settled: b
         .where('pay_status', '<>', PAID)
         .execute()
     } else {
-      const purchase = await trx
-        .selectFrom('card_orders')
-        .selectAll()
-        .where('id', '=', payment.target_id)
-        .executeTakeFirst()
+      const purchase = await lockRows(
+        trx,
+        trx.selectFrom('card_orders').selectAll().where('id', '=', payment.target_id),
+      ).executeTakeFirst()
       if (!purchase) return '会员卡订单不存在'
+      await lockCustomer(trx, purchase.user_id)
       if (purchase.pay_status === PAID) return { settled: false }
       const card = await trx
         .selectFrom('cards')

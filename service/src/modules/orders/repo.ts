@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { OrderRecord } from '../../../../contract/orders'
-import type { Database } from '../../db/database'
+import { isPostgres, transact, type Database } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { SHOP_TYPE_TEXT } from '../stays/tables'
 import { haversineMetres, type Point } from '../stays/geo'
@@ -135,7 +135,7 @@ export async function insertOrder(
   residents: ResidentRow[],
   orderNo: () => string,
 ): Promise<OrderRow> {
-  const row = await db.transaction().execute((trx) => insertOrderRows(trx, o, residents, orderNo))
+  const row = await transact(db, (trx) => insertOrderRows(trx, o, residents, orderNo))
   await drawOrderQr(images, row)
   return row
 }
@@ -156,6 +156,10 @@ export async function insertOrderRows(
   for (let attempt = 0; ; attempt++) {
     const order_no = orderNo()
     const qrcode = orderQrPath(order_no)
+    // PostgreSQL undoes the whole transaction on a failed statement unless a savepoint marks where to go
+    // back to; SQLite undoes the statement alone.
+    const pg = isPostgres(trx)
+    if (pg) await sql`savepoint order_number`.execute(trx)
     try {
       const inserted = await trx
         .insertInto('orders')
@@ -176,9 +180,11 @@ export async function insertOrderRows(
           )
           .execute()
       }
+      if (pg) await sql`release savepoint order_number`.execute(trx)
       return inserted
     } catch (err) {
       if (attempt >= 5 || !/UNIQUE/i.test(String((err as Error).message))) throw err
+      if (pg) await sql`rollback to savepoint order_number`.execute(trx)
     }
   }
 }

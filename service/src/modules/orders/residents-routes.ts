@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { cleanName } from '../../http/input'
 import type { ServiceContext } from '../../context'
 import { ok, refuse } from '../../http/reply'
 import { residentsOf, saveResident } from './repo'
@@ -39,7 +40,7 @@ export default async function residentsRoutes(app: FastifyInstance, ctx: Service
       const b = request.body
       const identity_type = b.identity_type.trim()
       const identity = b.identity.trim().toUpperCase()
-      const username = b.username.trim()
+      const username = cleanName(b.username)
       if (!identity_type) return refuse('请填写正确的证件类型')
       if (!identity) return refuse('请填写正确的证件信息')
       if (!IDENTITY.test(identity)) return refuse('证件号码格式不正确')

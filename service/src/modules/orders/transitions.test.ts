@@ -150,6 +150,14 @@ describe('status moves', () => {
       '最多上传3张凭证',
     ],
     [{ pingzheng_images: 'javascript:alert(1)' }, '凭证图片地址不正确'],
+    // Pictures of another host, or of ours but not uploads: the operator would open them.
+    [{ pingzheng_images: 'https://tracker.example/pixel.png' }, '凭证图片地址不正确'],
+    [
+      { pingzheng_images: 'http://localhost:8080.tracker.example/images/uploads/a.png' },
+      '凭证图片地址不正确',
+    ],
+    [{ pingzheng_images: 'http://localhost:8080/images/uploads/../../../etc/passwd' }, '凭证图片地址不正确'],
+    [{ pingzheng_images: 'http://localhost:8080/images/seed/shops/1.svg' }, '凭证图片地址不正确'],
   ])('refuses a refund request with %o', async (change, msg) => {
     const o = await orderIn('written_off')
     const r = await post(

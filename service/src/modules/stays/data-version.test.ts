@@ -4,18 +4,21 @@ import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../../db/database'
+import { migrate } from '../../db/migrate'
+import { freshPostgresDatabase, postgresServer } from '../../../test/database'
 import { DataVersionCache } from './data-version'
 
-describe('answers kept until the database changes', () => {
+// On the engine of the run: a SQLite file, or a PostgreSQL database that two pools (two instances) share.
+describe('answers kept until the shops change', () => {
   let dir: string
   let reader: Kysely<Database>
   let writer: Kysely<Database>
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tavoro-version-'))
-    const file = join(dir, 'db.sqlite')
-    reader = openDatabase(file)
-    writer = openDatabase(file)
-    await sql`create table things (id integer primary key)`.execute(reader)
+    const target = postgresServer() ? await freshPostgresDatabase() : join(dir, 'db.sqlite')
+    reader = openDatabase(target)
+    writer = openDatabase(target)
+    await migrate(reader)
   })
   afterAll(async () => {
     await reader.destroy()
@@ -24,15 +27,20 @@ describe('answers kept until the database changes', () => {
   })
 
   const count = async () =>
-    Number((await sql<{ n: number }>`select count(*) as n from things`.execute(reader)).rows[0]!.n)
+    Number((await sql<{ n: number }>`select count(*) as n from shops`.execute(reader)).rows[0]!.n)
+  const addShop = (db: Kysely<Database>) =>
+    db
+      .insertInto('shops')
+      .values({ name: '小院', shop_type: 2, city_id: 1, lat: 18.2, lng: 109.5 } as never)
+      .execute()
 
   it.each<[string, () => Kysely<Database>]>([
     ['its own connection', () => reader],
-    ['another connection (another process)', () => writer],
+    ['another connection (another process or instance)', () => writer],
   ])('a write through %s is seen at once', async (_, by) => {
     const cache = new DataVersionCache<number>()
     const before = await cache.get(reader, 'n', count)
-    await sql`insert into things default values`.execute(by())
+    await addShop(by())
     expect(await cache.get(reader, 'n', count)).toBe(before + 1)
   })
 

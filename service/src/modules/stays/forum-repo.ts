@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/database'
+import { type Database, transact } from '../../db/database'
 import { now } from '../../db/database'
 
 type Db = Kysely<Database>
@@ -22,10 +22,10 @@ export interface PostRow {
 function withMarks(userId: number | null) {
   const uid = userId ?? 0
   return [
-    sql<number>`exists (select 1 from forum_collections fc where fc.forum_id = forums.id and fc.user_id = ${uid})`.as(
+    sql<number>`case when exists (select 1 from forum_collections fc where fc.forum_id = forums.id and fc.user_id = ${uid}) then 1 else 0 end`.as(
       'forumcollection_count',
     ),
-    sql<number>`exists (select 1 from forum_likes fl where fl.forum_id = forums.id and fl.user_id = ${uid})`.as(
+    sql<number>`case when exists (select 1 from forum_likes fl where fl.forum_id = forums.id and fl.user_id = ${uid}) then 1 else 0 end`.as(
       'forumlike_count',
     ),
   ] as const
@@ -110,7 +110,7 @@ export async function togglePostMark(
 ): Promise<{ on: boolean; count: number }> {
   const table = kind === 'like' ? 'forum_likes' : 'forum_collections'
   const counter = kind === 'like' ? 'like_count' : 'collect_count'
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const inserted = await trx
       .insertInto(table)
       .values({ user_id: userId, forum_id: forumId, createtime: now() })
@@ -119,7 +119,9 @@ export async function togglePostMark(
     const on = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
     if (!on)
       await trx.deleteFrom(table).where('user_id', '=', userId).where('forum_id', '=', forumId).execute()
-    const next = on ? sql<number>`${sql.ref(counter)} + 1` : sql<number>`max(0, ${sql.ref(counter)} - 1)`
+    const next = on
+      ? sql<number>`${sql.ref(counter)} + 1`
+      : sql<number>`case when ${sql.ref(counter)} > 0 then ${sql.ref(counter)} - 1 else 0 end`
     await trx
       .updateTable('forums')
       .set(kind === 'like' ? { like_count: next } : { collect_count: next })

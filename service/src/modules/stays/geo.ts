@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
+import type { Engine } from '../../db/database'
 
 export interface Point {
   lat: number
@@ -35,22 +36,27 @@ export function haversineMetres(a: Point, b: Point): number {
 const RADIANS_PER_DEGREE = Math.PI / 180
 
 /**
- * The same distance computed by SQLite's math functions, so that sorting and limiting by distance
+ * The same distance computed by the database's math functions, so that sorting and limiting by distance
  * happen inside the query. `latColumn`/`lngColumn` are fixed column references, never input.
  * radians() is spelt as its multiplication, which gives the very same numbers with fewer function
- * calls per row (the origin's cosine is a constant SQLite works out once).
+ * calls per row (the origin's cosine is a constant the database works out once). PostgreSQL spells
+ * SQLite's two-argument min() as least() and needs the type of a bare parameter.
  */
 export function distanceSql(
   origin: Point,
   latColumn = 'shops.lat',
   lngColumn = 'shops.lng',
+  engine: Engine = 'sqlite',
 ): RawBuilder<number> {
   const lat = sql.ref(latColumn)
   const lng = sql.ref(lngColumn)
-  const k = RADIANS_PER_DEGREE
-  return sql<number>`(${2 * EARTH_RADIUS_M} * asin(min(1.0, sqrt(
-    pow(sin((${lat} - ${origin.lat}) * ${k} / 2), 2) +
-    cos(${origin.lat} * ${k}) * cos(${lat} * ${k}) * pow(sin((${lng} - ${origin.lng}) * ${k} / 2), 2)
+  const pg = engine === 'postgres'
+  const n = (v: number) => (pg ? sql`${v}::float8` : sql`${v}`)
+  const k = n(RADIANS_PER_DEGREE)
+  const least = sql.raw(pg ? 'least' : 'min')
+  return sql<number>`(${n(2 * EARTH_RADIUS_M)} * asin(${least}(1.0, sqrt(
+    pow(sin((${lat} - ${n(origin.lat)}) * ${k} / 2), 2) +
+    cos(${n(origin.lat)} * ${k}) * cos(${lat} * ${k}) * pow(sin((${lng} - ${n(origin.lng)}) * ${k} / 2), 2)
   ))))`
 }
 

@@ -7,6 +7,7 @@ import type { Article } from '../../../../contract/account'
 import type { Ad, AreaIndexData, Category, City, Tour, TourSummary } from '../../../../contract/stays'
 import { jsonList, likePattern, money } from './format'
 import { body, idOrBlank, keyword, limit, page, pageWindow, recordId } from './schemas'
+import { likeOperator } from './shop-search'
 
 const level = { type: 'integer', minimum: 1, maximum: 3 } as const
 
@@ -26,7 +27,10 @@ export default async function placesRoutes(app: FastifyInstance, ctx: ServiceCon
         .select(['id', 'name', 'lat', 'lng', 'pid', 'level', 'first'])
         .where('level', '=', lv)
         .where((eb) =>
-          eb.or([eb('name', '=', name), eb('name', 'like', sql<string>`${likePattern(name)} escape '\\'`)]),
+          eb.or([
+            eb('name', '=', name),
+            eb('name', likeOperator(db), sql<string>`${likePattern(name)} escape '\\'`),
+          ]),
         )
         // The exact name first, so "三亚市" answers 三亚市 before any other match.
         .orderBy(sql`name = ${name}`, 'desc')
@@ -154,7 +158,7 @@ export default async function placesRoutes(app: FastifyInstance, ctx: ServiceCon
       let q = db.selectFrom('tours').where('status', '=', 'normal')
       if (cityId > 0) q = q.where('city_id', '=', cityId)
       const kw = (b.keyword ?? '').trim()
-      if (kw) q = q.where(sql<SqlBool>`name like ${likePattern(kw)} escape '\\'`)
+      if (kw) q = q.where(sql<SqlBool>`name ${sql.raw(likeOperator(db))} ${likePattern(kw)} escape '\\'`)
       const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const rows = await q
         .select(['id', 'name', 'image', 'salesprice'])

@@ -3,7 +3,7 @@
  * into numbers. Bodies also carry the client's `token`, so extra fields are allowed.
  */
 
-const MAX_ID = 2147483647
+export const MAX_ID = 2147483647
 
 /** A record id: 1 and up. */
 export const recordId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { ServiceContext } from '../../context'
-import { now, type Database } from '../../db/database'
+import { type Database, now, transact } from '../../db/database'
 import { drawPicture, type PictureOptions } from '../../images/draw'
 import { DEMO_BUTLERS, DEMO_CUSTOMER } from '../accounts/seed'
 import {
@@ -451,7 +451,7 @@ async function seedDemoFavourites(db: Db, shops: SeededShop[], posts: number[]):
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   const pictures: Picture[] = []
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     await seedPlaces(trx)
     const shops = await seedShops(trx, pictures, await butlerIds(trx))
     const tours = await seedTours(trx, pictures)

@@ -1,12 +1,12 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/database'
-import { now } from '../../db/database'
+import { engineOf, isPostgres, now } from '../../db/database'
 import type { ImageHost } from '../../images/host'
 import { cardField, type CardLine } from './card'
 import { DataVersionCache } from './data-version'
 import { boundingBox, distanceSql, haversineMetres, roundMetres, type Point } from './geo'
-import { discounted, jsonList, jsonRecord, likePattern, money } from './format'
-import { latBandSql, latBands, phraseQuery, tagBits, TRIGRAM } from './shop-search'
+import { discounted, jsonList, jsonRecord, money } from './format'
+import { keywordMatch, latBandSql, latBands, tagBits, TRIGRAM, unsought } from './shop-search'
 import { SHOP_TYPE_TEXT } from './tables'
 
 type Db = Kysely<Database>
@@ -132,12 +132,12 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
   const col = (name: 'shop_category_id' | 'minprice' | 'lat' | 'lng') =>
     seek[name === 'lat' || name === 'lng' ? 'box' : name] || (name === 'lng' && seek.lng)
       ? sql.ref(`shops.${name}`)
-      : sql`+${sql.ref(`shops.${name}`)}`
+      : unsought(db, `shops.${name}`)
   const keyword = f.keyword.trim()
   // A keyword the trigram index answers names few shops: those drive the search, rather than every shop
   // of the place being tested against the list the index gave.
   const byText = [...keyword].length >= TRIGRAM
-  const place = (name: string) => (byText ? sql`+${sql.ref(name)}` : sql.ref(name))
+  const place = (name: string) => (byText ? unsought(db, name) : sql.ref(name))
   let q = db.selectFrom('shops').where(place('shops.status'), '=', 'normal')
   if (f.areaField && f.areaId > 0) {
     const column =
@@ -148,19 +148,8 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
           : 'shops.region_id'
     q = q.where(place(column), '=', f.areaId)
   }
-  if (keyword) {
-    const p = likePattern(keyword)
-    if (byText) {
-      // The trigram index names the shops whose name or address holds the text (it folds letter case
-      // at least as widely as LIKE does); LIKE then keeps exactly the shops it always kept.
-      q = q.where(
-        'shops.id',
-        'in',
-        sql<number>`(select rowid from shops_fts where shops_fts match ${phraseQuery(keyword)})`,
-      )
-    }
-    q = q.where(sql<SqlBool>`(shops.name like ${p} escape '\\' or shops.detail like ${p} escape '\\')`)
-  }
+  // A keyword the trigram index answers names few shops (see keywordMatch).
+  if (keyword) q = q.where(keywordMatch(db, keyword))
   if (f.categoryId > 0) q = q.where(col('shop_category_id'), '=', f.categoryId)
   const tagIds = [...new Set(f.serviceTagIds)]
   const serviceBits = tagBits(tagIds)
@@ -204,7 +193,10 @@ function filtered(db: Db, f: ShopFilter, seek: Seek = SEEK_ALL, exact = true) {
       .where(col('lat'), '<=', box.maxLat)
       .where(col('lng'), '>=', box.minLng)
       .where(col('lng'), '<=', box.maxLng)
-    if (exact) q = q.where(sql<SqlBool>`${distanceSql(f.origin)} <= ${f.distance}`)
+    if (exact)
+      q = q.where(
+        sql<SqlBool>`${distanceSql(f.origin, 'shops.lat', 'shops.lng', engineOf(db))} <= ${f.distance}`,
+      )
   }
   return q
 }
@@ -289,7 +281,7 @@ async function nearest(db: Db, f: ShopFilter, origin: Point, limit: number): Pro
   const box = boundingBox(origin, f.distance)
   const bands = latBands(box.minLat, box.maxLat)
   const inBox = await filtered(db, f, bands ? SEEK_BANDS : SEEK_NARROW, false)
-    .$if(bands !== null, (q) => q.where(sql.raw(latBandSql('shops.lat')), 'in', bands!))
+    .$if(bands !== null, (q) => q.where(sql.raw(latBandSql('shops.lat', isPostgres(db))), 'in', bands!))
     .select(['shops.id', 'shops.lat', 'shops.lng'])
     .execute()
   const measured: Ordered[] = []
@@ -345,7 +337,7 @@ async function pageOf(
   seek: Seek,
 ): Promise<SummaryRow[]> {
   let q = filtered(db, f, seek).select(SUMMARY_COLUMNS)
-  if (f.origin) q = q.select(distanceSql(f.origin).as('distance'))
+  if (f.origin) q = q.select(distanceSql(f.origin, 'shops.lat', 'shops.lng', engineOf(db)).as('distance'))
   for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
     q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
   }
@@ -434,7 +426,7 @@ export async function summariesOf(
     .select(SUMMARY_COLUMNS)
     .where('shops.id', 'in', ids)
     .where('shops.status', '=', 'normal')
-  if (origin) q = q.select(distanceSql(origin).as('distance'))
+  if (origin) q = q.select(distanceSql(origin, 'shops.lat', 'shops.lng', engineOf(db)).as('distance'))
   const rows = (await q.execute()) as SummaryRow[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return summarize(
@@ -467,7 +459,7 @@ export async function shopDetail(
     .selectAll('shops')
     .where('shops.id', '=', shopId)
     .where('shops.status', '=', 'normal')
-  if (origin) q = q.select(distanceSql(origin).as('distance'))
+  if (origin) q = q.select(distanceSql(origin, 'shops.lat', 'shops.lng', engineOf(db)).as('distance'))
   const shop = (await q.executeTakeFirst()) as
     (Database['shops'] & { id: number; distance?: number }) | undefined
   if (!shop) return null

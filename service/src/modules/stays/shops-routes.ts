@@ -18,6 +18,7 @@ import {
   idOrBlank,
   keyword,
   limit,
+  MAX_ID,
   page,
   pageWindow,
   recordId,
@@ -86,7 +87,7 @@ function tagIds(value: number[] | string | undefined): number[] {
   return value
     .split(',')
     .map((t) => Number(t.trim()))
-    .filter((n) => Number.isInteger(n) && n > 0)
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= MAX_ID)
 }
 
 /**

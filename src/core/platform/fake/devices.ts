@@ -269,7 +269,10 @@ export class FakeApp implements AppInfo {
   restarts = 0
   readonly appStoreOpened: string[] = []
   settingsOpened = 0
+  /** The link the app is started by (`launchLink`). */
+  startLink: string | null = null
   private backHandler: (() => void) | null = null
+  private linkHandler: ((link: string) => void) | null = null
   private installFailures: string[] = []
 
   constructor(platform: PlatformName, opts: FakeAppOptions = {}) {
@@ -313,5 +316,17 @@ export class FakeApp implements AppInfo {
   }
   onBack(handler: () => void): void {
     this.backHandler = handler
+  }
+  async launchLink(): Promise<string | null> {
+    return this.startLink
+  }
+  onLink(handler: (link: string) => void): void {
+    this.linkHandler = handler
+  }
+  /** A link reaches the running app; false when nothing listens. */
+  openLink(link: string): boolean {
+    if (!this.linkHandler) return false
+    this.linkHandler(link)
+    return true
   }
 }

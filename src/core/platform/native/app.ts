@@ -38,6 +38,8 @@ export function createNativeApp(): NativeApp {
   let statusBarHeight: number | null = null
   let backHandler: (() => void) | null = null
   let backListening = false
+  let linkHandler: ((link: string) => void) | null = null
+  let linkListening = false
 
   const app: NativeApp = {
     platform,
@@ -91,6 +93,19 @@ export function createNativeApp(): NativeApp {
           .then(({ BarcodeScanner }) => BarcodeScanner.openSettings())
           .catch(() => {}),
       )
+    },
+    async launchLink() {
+      try {
+        return (await App.getLaunchUrl())?.url || null
+      } catch {
+        return null
+      }
+    },
+    onLink(handler) {
+      linkHandler = handler
+      if (linkListening) return
+      linkListening = true
+      void App.addListener('appUrlOpen', (event) => linkHandler?.(event.url))
     },
     onBack(handler) {
       backHandler = handler

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const http = vi.hoisted(() => ({ request: vi.fn() }))
 const prefs = vi.hoisted(() => new Map<string, string>())
 const secure = vi.hoisted(() => new Map<string, string>())
-const appEvents = vi.hoisted(() => ({ pause: [] as Array<() => void> }))
+const appEvents = vi.hoisted(() => ({
+  pause: [] as Array<() => void>,
+  appUrlOpen: [] as Array<(event: { url: string }) => void>,
+}))
+const launchUrl = vi.hoisted(() => ({
+  answer: (): Promise<{ url: string } | undefined> => Promise.resolve(undefined),
+}))
 const browser = vi.hoisted(() => ({ open: vi.fn(async () => {}) }))
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -31,9 +37,10 @@ vi.mock('@capacitor/app', () => ({
   App: {
     getInfo: async () => installed,
     exitApp: vi.fn(async () => {}),
-    addListener: async (name: 'pause', fn: () => void) => {
+    getLaunchUrl: () => launchUrl.answer(),
+    addListener: async (name: keyof typeof appEvents, fn: never) => {
       appEvents[name].push(fn)
-      return { remove: async () => (appEvents[name] = appEvents[name].filter((f) => f !== fn)) }
+      return { remove: async () => void (appEvents[name] = appEvents[name].filter((f) => f !== fn) as never) }
     },
   },
 }))
@@ -191,5 +198,33 @@ describe('native app information', () => {
     const app = createNativeApp()
     await app.ready
     expect([app.appName, app.versionName, app.versionCode]).toEqual(['途窝', '1.0.7', 107])
+  })
+})
+
+describe('native links', () => {
+  it.each([
+    [
+      'the link it was started by',
+      () => Promise.resolve({ url: 'tavoro://pages/news/news' }),
+      'tavoro://pages/news/news',
+    ],
+    ['none when started from the launcher', () => Promise.resolve(undefined), null],
+    ['none when the plugin is missing', () => Promise.reject(new Error('not implemented')), null],
+  ])('answers %s', async (_, answer, link) => {
+    launchUrl.answer = answer
+    expect(await createNativeApp().launchLink()).toBe(link)
+  })
+
+  it('hands each link that reaches the running app to the one handler, listening once', async () => {
+    appEvents.appUrlOpen = []
+    const app = createNativeApp()
+    const first: string[] = []
+    const second: string[] = []
+    app.onLink((l) => first.push(l))
+    app.onLink((l) => second.push(l))
+    await Promise.resolve()
+    expect(appEvents.appUrlOpen).toHaveLength(1)
+    appEvents.appUrlOpen[0]({ url: 'tavoro://pages/my/my' })
+    expect([first, second]).toEqual([[], ['tavoro://pages/my/my']])
   })
 })

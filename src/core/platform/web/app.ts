@@ -41,6 +41,11 @@ export function createWebApp(): AppInfo {
     openAppSettings() {
       // A web page has no settings page of its own; the browser's site settings are out of reach.
     },
+    // In the browser a link is the page's own address, which the address bar opens.
+    async launchLink() {
+      return null
+    },
+    onLink() {},
     onBack(handler) {
       // The shell wires the browser's own back; here Escape stands in for the phone's back key.
       backHandler = handler
