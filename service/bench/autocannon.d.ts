@@ -13,6 +13,16 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** Each request's own shape; `setupRequest` (with `workers`: the path of a file exporting it) may change it. */
+    requests?: Array<{ setupRequest?: string | ((request: RequestParams) => RequestParams) }>
+    /** Worker threads that send the requests between them. */
+    workers?: number
+  }
+  interface RequestParams {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
   }
   interface Result {
     requests: Histogram

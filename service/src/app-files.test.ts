@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer } from './main'
+import { startServer } from './server'
 
 // The built app as the build leaves it: hashed assets with their compressed copies beside them.
 const script = 'console.log("tavoro");'.repeat(200)

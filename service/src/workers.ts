@@ -19,12 +19,14 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from './app'
-import { startServer } from './main'
+import { closeGently, startServer, stopOnSignals } from './server'
 
 export interface WorkerOptions {
-  /** Processes to start; default: one per core but one (left to whoever drives them). */
+  /** Processes to start; default: one per core. */
   workers?: number
   databaseFile: string
+  /** A postgres://… address: that database instead of the file. */
+  databaseUrl?: string
   imageDir?: string
   /** The built app, served at `/` as `startServer` does. */
   staticDir?: string
@@ -46,8 +48,20 @@ interface Listening {
   listening: string
 }
 
+/**
+ * WORKERS: processes serving the one address. A production start takes one per core by default, a
+ * development one (the demo) a single process; never more than the cores.
+ */
+export function workerCount(env: Record<string, string | undefined> = process.env): number {
+  const n = Math.trunc(Number(env.WORKERS))
+  const cores = availableParallelism()
+  if (env.WORKERS?.trim() && Number.isFinite(n) && n >= 1) return Math.min(n, cores)
+  return env.NODE_ENV === 'production' ? cores : 1
+}
+
+/** The worker count of a production start without WORKERS. */
 export function defaultWorkerCount(): number {
-  return Math.max(1, availableParallelism() - 1)
+  return workerCount({ NODE_ENV: 'production' })
 }
 
 function freePort(host: string): Promise<number> {
@@ -79,7 +93,10 @@ export async function serveInWorkers(
       databaseFile,
       seed: true,
       logger: false,
-      config: imageDir ? { imageDir } : {},
+      config: {
+        ...(imageDir ? { imageDir } : {}),
+        ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+      },
     })
     await prepared.close()
   }
@@ -100,6 +117,7 @@ export async function serveInWorkers(
   )
   return {
     url: addresses[0]!,
+    // Each worker answers what it has under way before it exits (see stopOnSignals).
     close: async () => {
       await Promise.all(
         workers.map(
@@ -107,7 +125,7 @@ export async function serveInWorkers(
             new Promise<void>((resolve) => {
               if (w.isDead()) return resolve()
               w.once('exit', () => resolve())
-              w.kill()
+              w.process.kill('SIGTERM')
             }),
         ),
       )
@@ -122,12 +140,13 @@ async function runWorker(options: WorkerOptions & { host: string; port: number }
     const app = Fastify({ logger: false })
     app.post('/bare', async () => ({ code: 1, msg: '', data: { ok: true } }))
     url = await app.listen({ port: options.port, host: options.host })
-    close = () => app.close()
+    close = () => closeGently(app)
   } else {
     const server = await startServer({
       port: options.port,
       host: options.host,
       databaseFile: options.databaseFile,
+      ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
       ...(options.imageDir ? { imageDir: options.imageDir } : {}),
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       // With a log, the level `startServer` reads from the settings.
@@ -136,8 +155,8 @@ async function runWorker(options: WorkerOptions & { host: string; port: number }
     url = server.url.replace(/\/$/, '')
     close = server.close
   }
+  stopOnSignals(close)
   process.send?.({ listening: url } satisfies Listening)
-  process.on('SIGTERM', () => void close().finally(() => process.exit(0)))
 }
 
 const workerOptions = cluster.isWorker ? process.env[ENV.options] : undefined

@@ -5,6 +5,7 @@ import * as shopSearch from './migrations/0002-shop-search'
 import * as listChanges from './migrations/0003-list-changes'
 import * as serviceKeys from './migrations/0004-service-keys'
 import * as uploads from './migrations/0005-uploads'
+import * as listNames from './migrations/0006-list-names'
 
 /**
  * The schema, one numbered step after another, the same on both engines. A step once released is never
@@ -16,6 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003-list-changes': listChanges,
   '0004-service-keys': serviceKeys,
   '0005-uploads': uploads,
+  '0006-list-names': listNames,
 }
 
 export interface Migrated {

@@ -8,7 +8,8 @@ import { cancelOrder, removeFromList, requestRefund } from './actions'
 import { bookStay, quoteStay, type Quote } from './booking'
 import { clock, yuan } from './clock'
 import { startPayment } from './payments'
-import { choosePayType, ensureOrderQr, listOrders, ownOrder, presentOrders } from './repo'
+import { DataVersionCache } from '../stays/data-version'
+import { choosePayType, ensureOrderQr, listOrders, nextLapse, ownOrder, presentOrders } from './repo'
 import { shaped, body, coordinate, idList, limit, page, payType, platform, recordId, text } from './schemas'
 import { canPay } from './status'
 
@@ -22,6 +23,12 @@ export const CANCEL_TAGS = [
 export const REFUND_TAGS = ['房间与描述不符', '卫生条件差', '设施损坏无法使用', '管家服务问题', '其他原因']
 
 const ORDER_GONE = '订单不存在'
+
+/**
+ * The order lists as sent, per customer, tab and page, while the database stays as it was and none of the
+ * customer's unpaid orders lapses: a customer comes back to the same list again and again.
+ */
+const keptLists = new DataVersionCache<{ text: string; until: number }>(1000, 'any')
 const MAX_PROOF_PHOTOS = 3
 
 interface Stay {
@@ -176,11 +183,23 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
         }),
       },
     },
-    async (request) => {
+    async (request, res) => {
       const p = pageOf(request.body, 10)
       const tab = typeof request.body.checkinfo === 'number' ? request.body.checkinfo : 0
-      const { rows, total } = await listOrders(ctx.db, request.customer!.id, tab, p)
-      return ok(paged(await presentOrders(ctx.db, rows), total, p.page, p.limit))
+      const userId = request.customer!.id
+      const kept = await keptLists.get(
+        ctx.db,
+        JSON.stringify([userId, tab, p]),
+        async () => {
+          const now = clock.now()
+          const { rows, total } = await listOrders(ctx.db, userId, tab, p, now)
+          const records = await presentOrders(ctx.db, rows, { now })
+          const until = (await nextLapse(ctx.db, userId, now)) ?? Infinity
+          return { text: JSON.stringify(ok(paged(records, total, p.page, p.limit))), until }
+        },
+        (list) => clock.now() < list.until,
+      )
+      return res.type('application/json; charset=utf-8').send(kept.text)
     },
   )
 

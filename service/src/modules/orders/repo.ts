@@ -273,6 +273,22 @@ export async function listOrders(
   return { rows, total: Number(count?.n ?? 0) }
 }
 
+/**
+ * When the next of the customer's unpaid orders lapses (Unix seconds), or null when none will: until then
+ * their lists read the same at any moment.
+ */
+export async function nextLapse(db: Db, userId: number, now = clock.now()): Promise<number | null> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.min<number>('expire_tme').as('at'))
+    .where('user_id', '=', userId)
+    .where('pay_status', '=', UNPAID)
+    .where('order_status', '=', STANDING)
+    .where('expire_tme', '>', now)
+    .executeTakeFirst()
+  return row?.at ?? null
+}
+
 /** The butler who looks after an order's house: the room type's own, else the shop's. */
 const butlerOfHouse = sql<number | null>`coalesce(shop_types.butler_id, shops.butler_id)`
 

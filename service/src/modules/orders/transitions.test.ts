@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, testApp } from '../../../test/fixtures'
+import { clock } from './clock'
 import { decideRefund } from './operator'
 import { book, buildWorld, customer, paidOrder, type World } from './test-world'
 
@@ -212,5 +213,31 @@ describe('status moves', () => {
     expect(await ids(2)).toEqual([paid.id])
     expect(await ids(3)).toEqual([used.id])
     expect(await ids(4)).toEqual([after.id])
+  })
+  it.each<[string, (me: { token: string }, id: number) => Promise<unknown>]>([
+    ['lapses', async () => w.at(clock.now() + 30 * 60)],
+    ['is cancelled', (me, id) => cancel(me.token, id)],
+  ])('lists an unpaid order that %s since the list was last asked as it is now', async (_, change) => {
+    const before = clock.now()
+    try {
+      const me = await customer(w, nextMobile())
+      const id = (await book(w, me, w.rooms.a)).data!.order_id
+      const list = async (checkinfo: number) =>
+        (
+          await post<{ data: { id: number; order_status: number }[]; total: number }>(
+            app,
+            'api/order/index',
+            { checkinfo },
+            me.token,
+          )
+        ).data
+      expect(await list(1)).toMatchObject({ data: [{ id, order_status: 10 }], total: 1 })
+      expect(await list(0)).toMatchObject({ data: [{ id, order_status: 10 }], total: 1 })
+      await change(me, id)
+      expect(await list(1)).toMatchObject({ data: [], total: 0 })
+      expect(await list(0)).toMatchObject({ data: [{ id, order_status: 20 }], total: 1 })
+    } finally {
+      w.at(before)
+    }
   })
 })

@@ -227,7 +227,9 @@ export async function listShops(
   // Tags are tested on the covering index of the filters; without them the price index counts a range alone.
   // The same lists are asked for over and over between changes to the shops: the count is kept.
   const tagged = f.serviceTagIds.length > 0 || f.houseTagId > 0
-  const total = await matchCounts.get(db, JSON.stringify(f), async () => {
+  // Without a distance limit the position does not change the count: every position shares it.
+  const counted = f.distance > 0 ? f : { ...f, origin: null }
+  const total = await matchCounts.get(db, JSON.stringify(counted), async () => {
     const countRow = await filtered(db, f, tagged ? SEEK_NARROW : SEEK_ALL)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst()
@@ -267,7 +269,7 @@ export async function listShops(
   // Many matches: walking the order's index meets the page's shops soon; few: seeking them and
   // sorting those few is cheaper.
   const walk = total >= WALK_FROM && !byDistance
-  return { rows: await rowsOf(db, await orderOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL)), total }
+  return { rows: await pageOf(db, f, sort, page, walk ? SEEK_NONE : SEEK_ALL), total }
 }
 
 /**
@@ -323,20 +325,28 @@ function sortKeys(sort: ShopSort, hasOrigin: boolean): [SortKey, 'asc' | 'desc']
 
 type Ordered = { id: number; distance?: number }
 
-/** The ids (and distances) of one page, in order: the order is worked out on the ids alone. */
-async function orderOf(
+/**
+ * The rows of one page, in order, with their distances. The shops walked to reach the page are only
+ * tested, never read whole: SQLite reads a row's other columns only for the rows it returns.
+ */
+async function pageOf(
   db: Db,
   f: ShopFilter,
   sort: ShopSort,
   page: { limit: number; offset: number },
   seek: Seek,
-): Promise<Ordered[]> {
-  let q = filtered(db, f, seek).select('shops.id')
+): Promise<SummaryRow[]> {
+  let q = filtered(db, f, seek).select(SUMMARY_COLUMNS)
   if (f.origin) q = q.select(distanceSql(f.origin, 'shops.lat', 'shops.lng', engineOf(db)).as('distance'))
   for (const [key, dir] of sortKeys(sort, f.origin !== null)) {
     q = key === 'distance' ? q.orderBy(sql`distance`, dir) : q.orderBy(`shops.${key}`, dir)
   }
-  return (await q.orderBy('shops.id', 'asc').limit(page.limit).offset(page.offset).execute()) as Ordered[]
+  const rows = (await q
+    .orderBy('shops.id', 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as SummaryRow[]
+  return f.origin ? rows : rows.map((r) => ({ ...r, distance: null }))
 }
 
 /** The list rows of the given shops, in the given order, with their distances. */

@@ -8,6 +8,7 @@ import type {
   ShopSummary as AppShopSummary,
 } from '../../../../contract/stays'
 import { cardOnOffer, customerDiscount } from './card'
+import { DataVersionCache } from './data-version'
 import { pointOf } from './geo'
 import {
   body,
@@ -32,6 +33,8 @@ import {
   summarize,
   toggleShopCollect,
   type AreaField,
+  type ShopFilter,
+  type ShopSort,
   type ShopSortName,
 } from './shops-repo'
 
@@ -87,37 +90,44 @@ function tagIds(value: number[] | string | undefined): number[] {
     .filter((n) => Number.isInteger(n) && n > 0 && n <= MAX_ID)
 }
 
+/**
+ * Whole replies of the shop list, as sent, per filter, order and page, until the database changes. The
+ * same few lists (a city's first page, each sort of it) are asked for over and over between changes, and
+ * working one out takes several queries and the building of its JSON: a kept one is sent as it is.
+ */
+const keptPages = new DataVersionCache<string>(1000)
+
 export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, auth } = ctx
 
   app.post<{ Body: ShopIndexBody }>(
     '/api/shop/index',
     { schema: { body: shopIndexBody } },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body ?? {}
       const origin = pointOf(b.lat, b.lng)
       if (origin === 'invalid') return refuse(BAD_POSITION)
       const win = pageWindow(b, 20)
       const areaId = Number(b.area_id) || 0
-      const { rows, total } = await listShops(
-        db,
-        {
-          areaField: areaId > 0 ? b.area_field || 'city_id' : null,
-          areaId,
-          keyword: b.keyword ?? '',
-          serviceTagIds: tagIds(b.service_tag_id),
-          categoryId: b.shop_category_id ?? 0,
-          houseTagId: b.house_tag_id ?? 0,
-          distance: b.area?.distance ?? 0,
-          minprice: b.area?.minprice ?? 0,
-          maxprice: b.area?.maxprice ?? 0,
-          origin,
-        },
-        { name: b.sort_name ?? 'weigh', order: b.sort_order ?? 'desc' },
-        win,
-      )
-      const list = (await summarize(db, rows, await cardOnOffer(db))) satisfies AppShopSummary[]
-      return ok(paged(list, total, win.page, win.limit))
+      const filter: ShopFilter = {
+        areaField: areaId > 0 ? b.area_field || 'city_id' : null,
+        areaId,
+        keyword: b.keyword ?? '',
+        serviceTagIds: tagIds(b.service_tag_id),
+        categoryId: b.shop_category_id ?? 0,
+        houseTagId: b.house_tag_id ?? 0,
+        distance: b.area?.distance ?? 0,
+        minprice: b.area?.minprice ?? 0,
+        maxprice: b.area?.maxprice ?? 0,
+        origin,
+      }
+      const sort: ShopSort = { name: b.sort_name ?? 'weigh', order: b.sort_order ?? 'desc' }
+      const text = await keptPages.get(db, JSON.stringify([filter, sort, win]), async () => {
+        const { rows, total } = await listShops(db, filter, sort, win)
+        const list = (await summarize(db, rows, await cardOnOffer(db))) satisfies AppShopSummary[]
+        return JSON.stringify(ok(paged(list, total, win.page, win.limit)))
+      })
+      return reply.type('application/json; charset=utf-8').send(text)
     },
   )
 

@@ -131,6 +131,36 @@ describe('api/shop/index', () => {
     })
   })
 
+  it('shows the card on offer as it is now to a list asked again', async () => {
+    const db = app.ctx.db
+    const cardOf = async () => (await list({ keyword: A })).data[0]!.card
+    expect(await cardOf()).toEqual({ name: '', discount: 10 })
+    const card = await db
+      .insertInto('cards')
+      .values({
+        name: '黑金卡',
+        discount: 7.5,
+        free_days: 0,
+        salesprice: 19900,
+        expire_time: 1,
+        unit: 'year',
+        unit_text: '年',
+        weigh: 0,
+        status: 'normal',
+        createtime: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    try {
+      expect(await cardOf()).toEqual({ name: '黑金卡', discount: 7.5 })
+      await db.updateTable('cards').set({ discount: 8 }).where('id', '=', card.id).execute()
+      expect(await cardOf()).toEqual({ name: '黑金卡', discount: 8 })
+    } finally {
+      await db.deleteFrom('cards').where('id', '=', card.id).execute()
+    }
+    expect(await cardOf()).toEqual({ name: '', discount: 10 })
+  })
+
   it.each([
     [1, 2, [A, B], 4, 2],
     [2, 2, [C, D], 4, 2],
