@@ -25,6 +25,9 @@ async function theBrowser(): Promise<Browser> {
 export interface OpenPageOptions {
   /** Keys put into the app's local store before it starts. */
   store?: Record<string, string | number>
+  /** The page's size in CSS px and the device pixels per CSS px; a phone of 375×812 at 1 unless told. */
+  viewport?: { width: number; height: number }
+  deviceScaleFactor?: number
 }
 
 /** A phone-sized browser context with the app's local store filled; closed after the file's tests. */
@@ -32,7 +35,8 @@ export async function newPageContext(options: OpenPageOptions = {}): Promise<Bro
   const context = await (
     await theBrowser()
   ).newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: options.viewport ?? { width: 375, height: 812 },
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
