@@ -306,7 +306,8 @@ async function lostText(page: Page): Promise<string[]> {
         const cutX = clipsX && (box.left < left - 1 || box.right > right + 1)
         const cutY = clipsY && (box.top < top - 1 || box.bottom > bottom + 1)
         if (!cutX && !cutY) continue
-        const ellipsis = getComputedStyle(parent).textOverflow === 'ellipsis' || look.textOverflow === 'ellipsis'
+        const ellipsis =
+          getComputedStyle(parent).textOverflow === 'ellipsis' || look.textOverflow === 'ellipsis'
         const clamped = look.webkitLineClamp !== 'none' && look.webkitLineClamp !== ''
         if ((ellipsis || clamped) && named(parent, el)) break
         const line = `${name(parent)} in ${name(el)}: "${text.slice(0, 24)}" cut ${cutX ? 'sideways' : 'below'}`
