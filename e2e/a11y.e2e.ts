@@ -199,6 +199,10 @@ class PagePool {
 }
 
 const pools = new Map<LoginState, PagePool>()
+// The same phone with the browser zoomed to 200 %: the app sizes its text in px, so zoom is how a
+// reader gets larger text, and the layout sees a viewport half as wide and half as tall.
+const zoomedPools = new Map<LoginState, PagePool>()
+const ZOOMED = { viewport: { width: 188, height: 406 }, deviceScaleFactor: 4 }
 let ids: Ids
 
 beforeAll(async () => {
@@ -221,6 +225,9 @@ beforeAll(async () => {
     const pool = new PagePool(await newPageContext({ store }))
     await pool.open(PAGES_PER_STATE)
     pools.set(state, pool)
+    const zoomed = new PagePool(await newPageContext({ store, ...ZOOMED }))
+    await zoomed.open(PAGES_PER_STATE)
+    zoomedPools.set(state, zoomed)
   }
 })
 
@@ -238,6 +245,96 @@ describe.each<[LoginState, string[]]>([
       return blockingFaults(page)
     })
     expect(faults).toEqual([])
+  })
+})
+
+/**
+ * Text the reader cannot get at: a line cut by a box that hides its overflow (unless it ends in an
+ * ellipsis and the whole text is named by a title or label), and the page running off sideways.
+ */
+async function lostText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lost: string[] = []
+    const width = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth > width + 1) {
+      lost.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${width} px window`)
+    }
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
+      return el.tagName.toLowerCase() + (cls ? `.${cls}` : '')
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const seen = new Set<string>()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      const parent = node.parentElement
+      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        continue
+      }
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const box = range.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const named = (from: Element, upTo: Element) => {
+        for (let el: Element | null = from; el; el = el.parentElement) {
+          if (el.getAttribute('title') || el.getAttribute('aria-label')) return true
+          if (el === upTo) break
+        }
+        return false
+      }
+      // Past a box that scrolls in one direction, the text is reached by scrolling that way.
+      let scrolledX = false
+      let scrolledY = false
+      for (let el: Element | null = parent; el && el !== document.documentElement; el = el.parentElement) {
+        const look = getComputedStyle(el)
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll'
+        const clipsX = !scrolledX && (look.overflowX === 'hidden' || look.overflowX === 'clip')
+        const clipsY = !scrolledY && (look.overflowY === 'hidden' || look.overflowY === 'clip')
+        scrolledX ||= scrolls(look.overflowX)
+        scrolledY ||= scrolls(look.overflowY)
+        if (!clipsX && !clipsY) continue
+        const r = el.getBoundingClientRect()
+        // Text kept for screen readers alone sits in a box of a pixel.
+        if (r.width <= 1 || r.height <= 1) break
+        const left = r.left + el.clientLeft
+        const top = r.top + el.clientTop
+        const right = left + el.clientWidth
+        const bottom = top + el.clientHeight
+        // Wholly outside is a slide or panel not shown now, not text cut short.
+        const meets = box.right > left && box.left < right && box.bottom > top && box.top < bottom
+        if (!meets) break
+        const cutX = clipsX && (box.left < left - 1 || box.right > right + 1)
+        const cutY = clipsY && (box.top < top - 1 || box.bottom > bottom + 1)
+        if (!cutX && !cutY) continue
+        const ellipsis =
+          getComputedStyle(parent).textOverflow === 'ellipsis' || look.textOverflow === 'ellipsis'
+        const clamped = look.webkitLineClamp !== 'none' && look.webkitLineClamp !== ''
+        if ((ellipsis || clamped) && named(parent, el)) break
+        const line = `${name(parent)} in ${name(el)}: "${text.slice(0, 24)}" cut ${cutX ? 'sideways' : 'below'}`
+        if (!seen.has(line)) lost.push(line)
+        seen.add(line)
+        break
+      }
+    }
+    return lost
+  })
+}
+
+describe.each<[LoginState, string[]]>([
+  ['logged out', SCREENS.map((s) => s.name)],
+  ['customer', customerRoutes],
+  ['butler', butlerRoutes],
+])('text zoomed to 200 percent, %s', (state, names) => {
+  it.concurrent.for(names)('%s loses no text', async (name, { expect }) => {
+    const lost = await zoomedPools.get(state)!.use(async (page) => {
+      await show(page, `pages/${name}/${name}${queryOf(name, ids)}`)
+      const found = await lostText(page)
+      if (process.env.ZOOM_SHOTS) {
+        await page.screenshot({ path: `${process.env.ZOOM_SHOTS}/${state}-${name}.png`, fullPage: true })
+      }
+      return found
+    })
+    expect(lost).toEqual([])
   })
 })
 

@@ -27,6 +27,9 @@ export interface OpenPageOptions {
   store?: Record<string, string | number>
   /** A desktop browser window (1280×800, mouse) instead of a phone. */
   desktop?: boolean
+  /** The page's size in CSS px and the device pixels per CSS px; a phone of 375×812 at 1 unless told. */
+  viewport?: { width: number; height: number }
+  deviceScaleFactor?: number
 }
 
 /** A phone-sized browser context with the app's local store filled; closed after the file's tests. */
@@ -34,7 +37,10 @@ export async function newPageContext(options: OpenPageOptions = {}): Promise<Bro
   const context = await (
     await theBrowser()
   ).newContext({
-    viewport: options.desktop ? { width: 1280, height: 800 } : { width: 375, height: 812 },
+    viewport: options.desktop
+      ? { width: 1280, height: 800 }
+      : (options.viewport ?? { width: 375, height: 812 }),
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
     hasTouch: !options.desktop,
     isMobile: !options.desktop,
     locale: 'zh-CN',
