@@ -177,7 +177,13 @@ const REPAIRS: ReadonlyArray<readonly [string, (el: HTMLElement) => void]> = [
   ['.van-empty__image img:not([alt])', (el) => el.setAttribute('alt', '')],
 ]
 
+// Every repair's selector in one: a screen drawn without any of Vant's pop-ups or calendars (most of them)
+// is looked through once, not once per repair.
+const ANY_REPAIR = REPAIRS.map(([selector]) => selector).join(', ')
+
 function repair(root: ParentNode): void {
+  const own = root instanceof HTMLElement && root.matches(ANY_REPAIR)
+  if (!own && !root.querySelector(ANY_REPAIR)) return
   for (const [selector, fix] of REPAIRS) {
     if (root instanceof HTMLElement && root.matches(selector)) fix(root)
     root.querySelectorAll<HTMLElement>(selector).forEach(fix)
