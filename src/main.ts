@@ -9,7 +9,7 @@ import { hydrateStore } from './core/store'
 import { installAccessibleKit } from './core/shell/accessible-kit'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
-import { sendHomeCallsAhead } from './stays/homePage/first-calls'
+import { launchShowsHome, sendHomeCallsAhead } from './stays/homePage/first-calls'
 import {
   createEventBus,
   ENTRY_ROUTE,
@@ -43,12 +43,17 @@ async function main(): Promise<void> {
     setPlatform(createWebPlatform())
   }
   // The home tab's own chunk travels while the store is read.
-  prefetchScreen(ENTRY_ROUTE)
+  const homeCode = prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
   // With the login known, the home tab's first pictures are asked for while it is built; what is fetched
   // only to be ready later waits for them, so as not to share the line.
+  const homeShown = launchShowsHome()
   holdLaterParts(sendHomeCallsAhead())
+  // The shell is drawn once the home tab's code is in, when the launch shows that tab: its first frame
+  // then holds the tab itself. Mounted before, the shell's long first task would hold back the module
+  // loader's own small steps, and the tab would come only after its first answers.
+  if (homeShown) await homeCode
 
   const app = createApp(App)
   registerKit(app)

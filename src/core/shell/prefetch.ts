@@ -31,7 +31,7 @@ export function prefetchScreenWhenIdle(url: string): void {
   const route = resolved.entry.route
   if (asked.has(route)) return
   asked.add(route)
-  afterNextPaint(() => whenIdle(() => prefetchScreen(route)))
+  afterNextPaint(() => whenIdle(() => void prefetchScreen(route)))
 }
 
 export function resetPrefetchForTests(): void {

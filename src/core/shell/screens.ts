@@ -195,15 +195,19 @@ async function fetchScreen(file: string, load: () => Promise<unknown>): Promise<
   return component
 }
 
-/** Start fetching a route's screen early (the entry's while the store is still being read). */
-export function prefetchScreen(route: string): void {
+/**
+ * Start fetching a route's screen early (the entry's while the store is still being read). Settles once
+ * its code is in, or could not be had: a failure shows when the screen itself is opened.
+ */
+export function prefetchScreen(route: string): Promise<void> {
   const entry = screenByName(route.split('/')[1] ?? '')
-  if (!entry || overrides.has(entry.name)) return
-  // A failure shows when the screen itself is opened.
-  if (fetched.has(entry.file)) return
-  loaderOf(entry.file)
+  if (!entry || overrides.has(entry.name) || fetched.has(entry.file)) return Promise.resolve()
+  return loaderOf(entry.file)
     .then((load) => load && fetchScreen(entry.file, load))
-    .catch(() => undefined)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
 }
 
 export async function loadScreenComponent(entry: ScreenEntry): Promise<Component> {
