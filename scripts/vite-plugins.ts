@@ -171,3 +171,69 @@ export function preloadFirstScreen(screenFile: string, soonAfter: string[] = [])
     },
   }
 }
+
+/** The call the page sends before the app's code arrives: the screen it is for, and what it asks. */
+export interface EarlyCall {
+  /** Sent only when the address shows this route (or none, the entry). */
+  route: string
+  path: string
+  body: Record<string, string | number>
+}
+
+/**
+ * The page's own script that sends `call` as soon as the page is read, the way the service client sends
+ * it (the same address, headers, body and login), for the client to take its reply (`adoptEarlyCalls`).
+ * `serviceBase` is the service's address as configured, relative to the page when it is the page's own.
+ */
+export function earlyCallScript(call: EarlyCall, serviceBase: string): string {
+  const fields = JSON.stringify(call.body)
+  // Kept to what every browser the app runs in reads; any failure leaves the call to the app.
+  return `(function () {
+  try {
+    if (!/^https?:$/.test(location.protocol)) return
+    var shown = location.hash.replace(/^#\\/?/, '').split('?')[0]
+    if (shown && shown !== ${JSON.stringify(call.route)}) return
+    var raw = localStorage.getItem('token'), token = ''
+    if (raw !== null) {
+      try {
+        var kept = JSON.parse(raw)
+        token = typeof kept === 'string' || (typeof kept === 'number' && isFinite(kept)) ? String(kept) : raw
+      } catch (e) {
+        token = raw
+      }
+    }
+    var fields = ${fields}
+    fields.token = token
+    var url = new URL(${JSON.stringify(call.path)}, new URL(${JSON.stringify(serviceBase)}, location.href)).href
+    var headers = { 'Content-Type': 'application/json', Authorization: token, token: token }
+    var body = JSON.stringify(fields)
+    window.__tavoroEarlyCalls = [
+      { url: url, method: 'POST', headers: headers, body: body, reply: fetch(url, { method: 'POST', headers: headers, body: body }) },
+    ]
+  } catch (e) {}
+})()`
+}
+
+/**
+ * The home tab's first call, sent by the page itself while the app's code is still on its way: on a
+ * slow line that code takes several round trips, and the carousel's pictures are named only by this
+ * call's answer. The browser build only, where the page and the service's address are known.
+ */
+export function sendEarly(call: EarlyCall, serviceBase: string): Plugin {
+  return {
+    name: 'tavoro:send-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the character set, which must come within the page's first bytes; before any
+      // stylesheet, which would hold a script back until it had loaded.
+      handler: (html) => {
+        const script = `<script>${earlyCallScript(call, serviceBase)}</script>`
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        return charset.test(html)
+          ? html.replace(charset, (meta) => `${meta}\n    ${script}`)
+          : html.replace(/<head>/i, `<head>\n    ${script}`)
+      },
+    },
+  }
+}
