@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress, preloadFirstScreen, sendEarly, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { precompress, preloadFirstScreen, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { installableApp } from './scripts/pwa.ts'
-import { nativeServiceAddressProblem, readConfig } from './src/core/config.ts'
+import { nativeServiceAddressProblem } from './src/core/config.ts'
 
 // `base: './'` keeps asset addresses relative so the same build runs inside the
 // Capacitor shells and behind the booking service on any address.
@@ -24,16 +24,6 @@ export default defineConfig(({ mode }) => {
       precompress(),
       // The phone shells carry the app's files themselves: no worker there.
       ...(mode === 'native' ? [] : [installableApp(env)]),
-      // In the browser the page asks for the home carousel's pictures before the app's code is in.
-      ...(mode === 'native'
-        ? []
-        : [
-            sendEarly(
-              { route: 'pages/homePage/homePage', path: 'api/ad/index', body: { adsense_id: 1 } },
-              // Relative to the page when the service is the page's own address.
-              readConfig(env, '').serviceBaseUrl,
-            ),
-          ]),
     ],
     resolve: {
       alias: {

@@ -197,45 +197,8 @@ const ahead = new Map<string, Ahead>()
 
 const aheadKey = (o: Outgoing) => JSON.stringify([o.method, o.url, o.body ?? '', o.headers.token])
 
-/** A call the page itself sent before the app's code arrived (the browser build's index.html). */
-export interface EarlyCall extends Outgoing {
-  reply: Promise<Response>
-}
-
-declare global {
-  interface Window {
-    __tavoroEarlyCalls?: EarlyCall[]
-  }
-}
-
-/**
- * The calls the page sent early count as sent ahead: the first call with the same address, body and login
- * takes the reply. Read once, on the first call made or sent ahead.
- */
-function adoptEarlyCalls(): void {
-  const early = typeof window === 'undefined' ? undefined : window.__tavoroEarlyCalls
-  if (!early) return
-  window.__tavoroEarlyCalls = undefined
-  for (const { reply, ...o } of early) {
-    const key = aheadKey(o)
-    if (ahead.has(key)) continue
-    const answer = reply.then(
-      async (res) => ({ status: res.status, text: await res.text() }),
-      (error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error ?? '')
-        throw { errMsg: `request:fail ${message}`.trim() } satisfies PlatformFailure
-      },
-    )
-    // Its failure is the call's to report, once taken; left alone it is dropped quietly.
-    answer.catch(() => undefined)
-    const timer = setTimeout(() => ahead.delete(key), AHEAD_KEEP_MS)
-    ahead.set(key, { answer, timer })
-  }
-}
-
 /** The transport sent ahead for exactly this call, taken once; else none. */
 function takeAhead(o: Outgoing): Promise<{ text: string }> | null {
-  adoptEarlyCalls()
   const key = aheadKey(o)
   const found = ahead.get(key)
   if (!found) return null
@@ -258,7 +221,6 @@ export function sendAhead(
   body: Record<string, unknown> = {},
   { method = 'POST', formBody = false }: Pick<CallOptions, 'method' | 'formBody'> = {},
 ): Promise<ServiceReply | string | null> {
-  adoptEarlyCalls()
   const o = outgoing(CUSTOMER, path, method, body, formBody)
   const key = aheadKey(o)
   const answer =
