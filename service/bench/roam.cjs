@@ -1,4 +1,4 @@
-// autocannon's setupRequest for the benchmark's list that nothing kept answers: each request from a new
+// autocannon's setupRequest for the benchmark's list asked from everywhere: each request from a new
 // position within about a kilometre of its body's own. A file of its own, because autocannon's worker
 // threads load it by path.
 'use strict'

@@ -142,7 +142,7 @@ interface Case {
   name: string
   url: string
   body: Record<string, unknown>
-  /** Each request somewhere else near the position: what a list costs when nothing kept answers it. */
+  /** Each request somewhere else near the position, as each traveller stands somewhere else. */
   roam?: boolean
 }
 
@@ -316,7 +316,7 @@ function casesOf(url: string, engine: Engine): Case[] {
       body: c.body,
     })),
     {
-      name: 'api/shop/index default order, nothing kept (a new position each request)',
+      name: 'api/shop/index default order, a new position each request',
       url: `${url}/api/shop/index`,
       body: page1,
       roam: true,

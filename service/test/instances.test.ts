@@ -146,4 +146,42 @@ describe('two instances over one database', () => {
     expect(after.total).toBe(before.total + 1)
     expect(after.data.map((s) => s.name)).toContain('新开的海边小屋')
   })
+
+  it("see in a customer's order list what the other instance changed", async () => {
+    const me = await customer(w, nextMobile())
+    type Listed = { id: number; order_status: number; user: { mobile: string }; butler: { mobile: string } }
+    const list = async () =>
+      (await post<{ data: Listed[] }>(0, 'api/order/index', { page: 1, limit: 10, checkinfo: 0 }, me.token))
+        .data.data
+    expect(await list()).toEqual([])
+    const booking = {
+      shop_type_id: w.rooms.a,
+      start_date: '2030-6-2',
+      end_date: '2030-6-3',
+      user_proposer_ids: [me.resident],
+      people_num: 2,
+      pay_type: 10,
+      platform: 10,
+    }
+    const booked = await post<{ order_id: number }>(1, 'api/order/create_order', booking, me.token)
+    const [listed] = await list()
+    expect(listed).toMatchObject({ id: booked.data.order_id })
+    expect(await list()).toEqual([listed])
+
+    const cancel = { order_id: booked.data.order_id, cancel_reason: '价格不合适' }
+    expect((await post(1, 'api/order/cancel', cancel, me.token)).code).toBe(1)
+    expect((await list())[0]!.order_status).not.toBe(listed!.order_status)
+
+    const db = instances[1]!.app.ctx.db
+    await db.updateTable('users').set({ mobile: nextMobile() }).where('id', '=', me.id).execute()
+    const { mobile } = await db
+      .selectFrom('users')
+      .select('mobile')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect((await list())[0]!.user.mobile).toBe(mobile)
+
+    await db.updateTable('butlers').set({ mobile: '13900001111' }).where('id', '=', w.butlers.a.id).execute()
+    expect((await list())[0]!.butler.mobile).toBe('13900001111')
+  })
 })

@@ -6,6 +6,7 @@ import * as listChanges from './migrations/0003-list-changes'
 import * as serviceKeys from './migrations/0004-service-keys'
 import * as uploads from './migrations/0005-uploads'
 import * as listNames from './migrations/0006-list-names'
+import * as customerChanges from './migrations/0007-customer-changes'
 
 /**
  * The schema, one numbered step after another, the same on both engines. A step once released is never
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004-service-keys': serviceKeys,
   '0005-uploads': uploads,
   '0006-list-names': listNames,
+  '0007-customer-changes': customerChanges,
 }
 
 export interface Migrated {

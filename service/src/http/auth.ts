@@ -11,7 +11,8 @@ export type LoginKind = 'customer' | 'butler'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    customer: { id: number } | null
+    /** `changes`: the stamp of the customer's own data (see DataVersionCache), read with the login. */
+    customer: { id: number; changes: number } | null
     butler: { id: number } | null
   }
 }
@@ -81,27 +82,55 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     return row.owner_id
   }
 
-  async function isActive(kind: LoginKind, id: number): Promise<boolean> {
-    const row =
-      kind === 'customer'
-        ? await db.selectFrom('users').select('status').where('id', '=', id).executeTakeFirst()
-        : await db.selectFrom('butlers').select('status').where('id', '=', id).executeTakeFirst()
-    return row?.status === ACCOUNT_ACTIVE
+  /**
+   * The owner of a live token, whether their account may be used and (for customers) the stamp of their
+   * own data, in one query: every request behind a login asks this, and a second round trip to the
+   * database would cost a kept answer more than the rest of it.
+   */
+  async function owner(
+    kind: LoginKind,
+    token: string,
+  ): Promise<{ id: number; active: boolean; changes: number } | null> {
+    if (!token || token.length > 200) return null
+    const row = await db
+      .selectFrom('tokens')
+      .select(['tokens.owner_id', 'tokens.expires_at'])
+      .select((eb) =>
+        (kind === 'customer'
+          ? eb.selectFrom('users').select('users.status').whereRef('users.id', '=', 'tokens.owner_id')
+          : eb.selectFrom('butlers').select('butlers.status').whereRef('butlers.id', '=', 'tokens.owner_id')
+        ).as('status'),
+      )
+      .$if(kind === 'customer', (q) =>
+        q.select((eb) =>
+          eb
+            .selectFrom('customer_changes')
+            .select('customer_changes.stamp')
+            .whereRef('customer_changes.user_id', '=', 'tokens.owner_id')
+            .as('changes'),
+        ),
+      )
+      .where('tokens.token_hash', '=', sha256(token))
+      .where('tokens.kind', '=', kind)
+      .executeTakeFirst()
+    if (!row || row.expires_at <= now()) return null
+    const changes = 'changes' in row ? Number(row.changes ?? 0) : 0
+    return { id: row.owner_id, active: row.status === ACCOUNT_ACTIVE, changes }
   }
 
   function guard(kind: LoginKind): LoginHook {
     return async (request, res) => {
-      const id = await resolve(kind, tokenOf(request))
-      if (id === null) {
+      const found = await owner(kind, tokenOf(request))
+      if (found === null) {
         await res.send(reply(401, null, NOT_LOGGED_IN))
         return res
       }
-      if (!(await isActive(kind, id))) {
+      if (!found.active) {
         await res.send(reply(402, null, ACCOUNT_DISABLED_MSG))
         return res
       }
-      if (kind === 'customer') request.customer = { id }
-      else request.butler = { id }
+      if (kind === 'customer') request.customer = { id: found.id, changes: found.changes }
+      else request.butler = { id: found.id }
     }
   }
 
@@ -109,8 +138,8 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
     customer: guard('customer'),
     butler: guard('butler'),
     async optionalCustomer(request) {
-      const id = await resolve('customer', tokenOf(request))
-      if (id !== null && (await isActive('customer', id))) request.customer = { id }
+      const found = await owner('customer', tokenOf(request))
+      if (found?.active) request.customer = { id: found.id, changes: found.changes }
     },
     async issue(kind, ownerId) {
       const token = randomBytes(24).toString('base64url')

@@ -174,6 +174,15 @@ export interface RateEventTable {
   created_at: number
 }
 
+/**
+ * PostgreSQL's stamp of what one customer's kept answers are read from (their orders, their number),
+ * moved by triggers; unused on SQLite, which sees every change by itself.
+ */
+export interface CustomerChangeTable {
+  user_id: number
+  stamp: number
+}
+
 export interface AccountTables {
   users: UserTable
   butlers: ButlerTable
@@ -191,4 +200,5 @@ export interface AccountTables {
   invite_claims: InviteClaimTable
   rate_events: RateEventTable
   uploads: UploadTable
+  customer_changes: CustomerChangeTable
 }

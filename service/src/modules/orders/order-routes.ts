@@ -25,10 +25,11 @@ export const REFUND_TAGS = ['房间与描述不符', '卫生条件差', '设施�
 const ORDER_GONE = '订单不存在'
 
 /**
- * The order lists as sent, per customer, tab and page, while the database stays as it was and none of the
- * customer's unpaid orders lapses: a customer comes back to the same list again and again.
+ * The order lists as sent, per customer, tab and page, while nothing they show changes and none of the
+ * customer's unpaid orders lapses: a customer comes back to the same list again and again. Kept as the
+ * bytes sent, so that a list is not encoded again for every request.
  */
-const keptLists = new DataVersionCache<{ text: string; until: number }>(1000, 'any')
+const keptLists = new DataVersionCache<{ bytes: Buffer; until: number }>(1000, 'customer')
 const MAX_PROOF_PHOTOS = 3
 
 interface Stay {
@@ -186,7 +187,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request, res) => {
       const p = pageOf(request.body, 10)
       const tab = typeof request.body.checkinfo === 'number' ? request.body.checkinfo : 0
-      const userId = request.customer!.id
+      const login = request.customer!
+      const userId = login.id
       const kept = await keptLists.get(
         ctx.db,
         JSON.stringify([userId, tab, p]),
@@ -195,11 +197,12 @@ export default async function orderRoutes(app: FastifyInstance, ctx: ServiceCont
           const { rows, total } = await listOrders(ctx.db, userId, tab, p, now)
           const records = await presentOrders(ctx.db, rows, { now })
           const until = (await nextLapse(ctx.db, userId, now)) ?? Infinity
-          return { text: JSON.stringify(ok(paged(records, total, p.page, p.limit))), until }
+          const text = JSON.stringify(ok(paged(records, total, p.page, p.limit)))
+          return { bytes: Buffer.from(text), until }
         },
-        (list) => clock.now() < list.until,
+        { fresh: (list) => clock.now() < list.until, customer: login },
       )
-      return res.type('application/json; charset=utf-8').send(kept.text)
+      return res.type('application/json; charset=utf-8').send(kept.bytes)
     },
   )
 

@@ -3,66 +3,76 @@ import { isPostgres } from '../../db/database'
 
 interface Kept<V> {
   version: string
-  values: Map<string, V>
+  value: V
 }
 
 /**
- * Answers worked out from the database, kept until the database changes. A SQLite connection sees a
- * commit by another connection (another process) in `data_version`, and its own writes in
- * `total_changes()`; on PostgreSQL every committed change to the shops, their room types and tags, the tag
- * names and the cards moves the stamp in `list_changes`, whichever instance made it. Either says whether anything a kept answer
- * was read from may have moved since. Asking is one tiny statement, far cheaper than recounting
- * thousands of shops for every page of a list.
+ * What kept answers are worked out from. 'list': the shops, their room types and tags, the tag names and
+ * the card on offer. 'customer': one customer's orders, read beside the shops and room types they name,
+ * the butlers' and the customer's own phone numbers; `get` is then given the customer's login, which
+ * carries the stamp of their data.
+ */
+export type KeptReads = 'list' | 'customer'
+
+/**
+ * Answers worked out from the database, kept until what they were read from changes. A SQLite connection
+ * sees a commit by another connection (another process) in `data_version`, and its own writes in
+ * `total_changes()`: any change at all moves its version. On PostgreSQL triggers move stamps in the
+ * writing transaction, whichever instance made it, so readers see the new stamp exactly when they can see
+ * the change: `list_changes` for the shop list's tables, and per customer `customer_changes` for their
+ * orders (a stamp per customer, so that one customer's booking never waits for another's), read by the
+ * login check in its own query.
+ * Asking is one tiny statement, far cheaper than working an answer out again.
  */
 export class DataVersionCache<V> {
   /** Per connection: versions of two databases say nothing about each other. */
-  private readonly byDb = new WeakMap<object, Kept<V>>()
+  private readonly byDb = new WeakMap<object, Map<string, Kept<V>>>()
 
-  /**
-   * `reads`: what the answers are worked out from. 'list': the shops, their room types and tags, the tag
-   * names and the card on offer, which PostgreSQL's stamp follows. 'any': any table; kept only where
-   * every change is seen (SQLite), worked out afresh each time on PostgreSQL, whose stamp does not follow
-   * the busy tables (a stamp moved by every order would make every booking wait for the one before).
-   */
   constructor(
     private readonly size = 500,
-    private readonly reads: 'list' | 'any' = 'list',
+    private readonly reads: KeptReads = 'list',
   ) {}
 
   /**
-   * The kept answer for `key` if the database has not changed since (and `fresh` does not say that time
-   * has moved it on), else `work()`'s, kept.
+   * The kept answer for `key` if nothing it was read from has changed since (and `fresh` does not say
+   * that time has moved it on), else `work()`'s, kept. `customer`: whose data, for 'customer' reads.
    */
   async get(
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     db: Kysely<any>,
     key: string,
     work: () => Promise<V>,
-    fresh?: (kept: V) => boolean,
+    options: { fresh?: (kept: V) => boolean; customer?: { changes: number } } = {},
   ): Promise<V> {
-    if (this.reads === 'any' && isPostgres(db)) return work()
-    const version = await versionOf(db)
+    const version = await versionOf(db, this.reads, options.customer?.changes ?? 0)
     let kept = this.byDb.get(db)
-    if (!kept || kept.version !== version) {
-      kept = { version, values: new Map() }
+    if (!kept) {
+      kept = new Map()
       this.byDb.set(db, kept)
     }
-    const hit = kept.values.get(key)
-    if (hit !== undefined && (!fresh || fresh(hit))) return hit
-    const value = await work()
-    // A change seen by another request meanwhile dropped this generation: the answer may be older.
-    if (this.byDb.get(db) === kept) {
-      kept.values.delete(key)
-      if (kept.values.size >= this.size) kept.values.delete(kept.values.keys().next().value as string)
-      kept.values.set(key, value)
+    const hit = kept.get(key)
+    if (hit && hit.version === version && (!options.fresh || options.fresh(hit.value))) {
+      // Most recently used last: the first entry is the one to let go.
+      kept.delete(key)
+      kept.set(key, hit)
+      return hit.value
     }
+    const value = await work()
+    // Labelled with the version read before the work: were anything changed meanwhile, the next request
+    // reads a later version and works the answer out again.
+    kept.delete(key)
+    if (kept.size >= this.size) kept.delete(kept.keys().next().value as string)
+    kept.set(key, { version, value })
     return value
   }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function versionOf(db: Kysely<any>): Promise<string> {
-  if (isPostgres(db)) return sharedStamp(db)
+async function versionOf(db: Kysely<any>, reads: KeptReads, customerStamp: number): Promise<string> {
+  if (isPostgres(db)) {
+    const list = await sharedStamp(db)
+    return reads === 'list' ? list : `${list}:${customerStamp}`
+  }
   const row = await sql<{ v: number; t: number }>`select
     (select data_version from pragma_data_version) as v, total_changes() as t`.execute(db)
   return `${row.rows[0]?.v}:${row.rows[0]?.t}`

@@ -348,6 +348,26 @@ describe('api/shop/index against its rules', () => {
     for (const q of asked) expect(await list(q), JSON.stringify(q)).toEqual(expected(q))
   })
 
+  it.each<[string, Query]>([
+    ['the default order', { ...city }],
+    ['stars', { ...city, sort_name: 'star', sort_order: 'desc', page: 2 }],
+    ['price within a range', { ...city, sort_name: 'minprice', sort_order: 'asc', area: { minprice: 200 } }],
+  ])('measures %s from wherever it is asked from, one position after another', async (_what, q) => {
+    const byId = new Map(shops.map((s) => [s.id, s]))
+    const positions = [CENTRE, { lat: CENTRE.lat + 0.03, lng: CENTRE.lng + 0.01 }, null, offCentre, CENTRE]
+    for (const at of positions) {
+      const res = await post<{ data: { id: number; distance: number }[]; total: number }>(
+        app,
+        'api/shop/index',
+        { page: 1, limit: 20, ...q, ...(at ? { lat: at.lat, lng: at.lng } : { lat: '', lng: '' }) },
+      )
+      expect({ ids: res.data.data.map((e) => e.id), total: res.data.total }).toEqual(expected(q))
+      expect(res.data.data.map((e) => e.distance)).toEqual(
+        res.data.data.map((e) => (at ? Math.round(haversineMetres(at, byId.get(e.id)!)) : 0)),
+      )
+    }
+  })
+
   it('shows each shop at its straight-line distance from the position', async () => {
     const res = await post<{ data: { id: number; distance: number }[] }>(app, 'api/shop/index', {
       ...offCentre,

@@ -9,7 +9,7 @@ import type {
 } from '../../../../contract/stays'
 import { cardOnOffer, customerDiscount } from './card'
 import { DataVersionCache } from './data-version'
-import { pointOf } from './geo'
+import { haversineMetres, pointOf, roundMetres, type Point } from './geo'
 import {
   body,
   BAD_POSITION,
@@ -91,11 +91,40 @@ function tagIds(value: number[] | string | undefined): number[] {
 }
 
 /**
- * Whole replies of the shop list, as sent, per filter, order and page, until the database changes. The
- * same few lists (a city's first page, each sort of it) are asked for over and over between changes, and
+ * Whole replies of the shop list, as sent, per filter, order and page, until the shops change. The same
+ * few lists (a city's first page, each sort of it) are asked for over and over between changes, and
  * working one out takes several queries and the building of its JSON: a kept one is sent as it is.
+ * Unless the list is nearest first or within a distance, the position changes only the distances the
+ * cards show, and every traveller stands somewhere else: such a page is kept once for every position,
+ * with its distances left open and filled in for each request.
  */
-const keptPages = new DataVersionCache<string>(1000)
+const keptPages = new DataVersionCache<KeptPage>(1000)
+
+/** A reply's text around the cards' distances, and where each card's shop stands. */
+interface KeptPage {
+  pieces: string[]
+  shops: Point[]
+}
+
+/** Stands in for the distances while a page's text is made; no distance is below 0. */
+const OPEN_DISTANCE = -1
+const OPEN_DISTANCE_TEXT = `"distance":${OPEN_DISTANCE}`
+
+function keptPage(text: string, shops: Point[]): KeptPage {
+  const pieces = text.split(OPEN_DISTANCE_TEXT)
+  // Only the cards carry the key, each once.
+  if (pieces.length !== shops.length + 1) throw new Error('a shop list reply lost its distances')
+  return { pieces, shops }
+}
+
+function filledIn(page: KeptPage, origin: Point | null): string {
+  let text = page.pieces[0]!
+  for (let i = 0; i < page.shops.length; i++) {
+    const distance = origin ? roundMetres(haversineMetres(origin, page.shops[i]!)) : 0
+    text += `"distance":${distance}${page.pieces[i + 1]!}`
+  }
+  return text
+}
 
 export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, auth } = ctx
@@ -122,11 +151,23 @@ export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceCont
         origin,
       }
       const sort: ShopSort = { name: b.sort_name ?? 'weigh', order: b.sort_order ?? 'desc' }
-      const text = await keptPages.get(db, JSON.stringify([filter, sort, win]), async () => {
-        const { rows, total } = await listShops(db, filter, sort, win)
-        const list = (await summarize(db, rows, await cardOnOffer(db))) satisfies AppShopSummary[]
-        return JSON.stringify(ok(paged(list, total, win.page, win.limit)))
+      // The position orders and limits a nearest-first list or one within a distance; any other it
+      // only measures from.
+      const placed = origin !== null && (filter.distance > 0 || sort.name === 'distance')
+      const asked: ShopFilter = placed ? filter : { ...filter, origin: null }
+      const page = await keptPages.get(db, JSON.stringify([asked, sort, win]), async () => {
+        const { rows, total } = await listShops(db, asked, sort, win)
+        const open = placed ? rows : rows.map((r) => ({ ...r, distance: OPEN_DISTANCE }))
+        const list = (await summarize(db, open, await cardOnOffer(db))) satisfies AppShopSummary[]
+        const text = JSON.stringify(ok(paged(list, total, win.page, win.limit)))
+        return placed
+          ? { pieces: [text], shops: [] }
+          : keptPage(
+              text,
+              rows.map((r) => ({ lat: r.lat, lng: r.lng })),
+            )
       })
+      const text = filledIn(page, origin)
       return reply.type('application/json; charset=utf-8').send(text)
     },
   )
