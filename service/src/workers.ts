@@ -19,6 +19,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from './app'
+import { DEFAULT_POOL } from './db/database'
 import { closeGently, startServer, stopOnSignals } from './server'
 
 export interface WorkerOptions {
@@ -57,6 +58,18 @@ export function workerCount(env: Record<string, string | undefined> = process.en
   const cores = availableParallelism()
   if (env.WORKERS?.trim() && Number.isFinite(n) && n >= 1) return Math.min(n, cores)
   return env.NODE_ENV === 'production' ? cores : 1
+}
+
+/**
+ * Connections the processes of one instance keep to PostgreSQL between them unless DATABASE_POOL says
+ * otherwise: two instances at any worker count fit the 100 a PostgreSQL server allows by default (a
+ * rolling update runs two at once), with room left for the operator command.
+ */
+export const INSTANCE_POOL = 48
+
+/** Each worker's share of INSTANCE_POOL, at most the one process's own default. */
+export function poolPerWorker(workers: number): number {
+  return Math.max(2, Math.min(DEFAULT_POOL, Math.floor(INSTANCE_POOL / Math.max(1, workers))))
 }
 
 /** The worker count of a production start without WORKERS. */
@@ -101,7 +114,10 @@ export async function serveInWorkers(
     await prepared.close()
   }
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
-  const env = { [ENV.options]: JSON.stringify({ ...options, databaseFile, host, port }) }
+  const env = {
+    [ENV.options]: JSON.stringify({ ...options, databaseFile, host, port }),
+    ...(process.env.DATABASE_POOL?.trim() ? {} : { DATABASE_POOL: String(poolPerWorker(count)) }),
+  }
   const workers: Worker[] = []
   const addresses = await Promise.all(
     Array.from({ length: count }, () => {

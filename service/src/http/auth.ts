@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
-import type { Kysely } from 'kysely'
+import { createQueryId, type CompiledQuery, type Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
 import { type Database, lockKey, now, transact } from '../db/database'
 import { ACCOUNT_ACTIVE } from '../modules/accounts/tables'
@@ -69,6 +69,9 @@ export function tokenOf(request: FastifyRequest): string {
   return ''
 }
 
+/** The rows a compiled query gives. */
+type RowOf<Q> = Q extends CompiledQuery<infer O> ? O : never
+
 export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
   async function resolve(kind: LoginKind, token: string): Promise<number | null> {
     if (!token || token.length > 200) return null
@@ -83,16 +86,12 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
   }
 
   /**
-   * The owner of a live token, whether their account may be used and (for customers) the stamp of their
-   * own data, in one query: every request behind a login asks this, and a second round trip to the
-   * database would cost a kept answer more than the rest of it.
+   * The login query of each kind, built once and run with each token's hash: every request behind a
+   * login asks it, and building it again each time cost more than running it.
    */
-  async function owner(
-    kind: LoginKind,
-    token: string,
-  ): Promise<{ id: number; active: boolean; changes: number } | null> {
-    if (!token || token.length > 200) return null
-    const row = await db
+  const TOKEN_HASH = '\u0000token-hash'
+  const lookupOf = (kind: LoginKind) =>
+    db
       .selectFrom('tokens')
       .select(['tokens.owner_id', 'tokens.expires_at'])
       .select((eb) =>
@@ -110,9 +109,29 @@ export function createAuth(db: Kysely<Database>, config: ServiceConfig): Auth {
             .as('changes'),
         ),
       )
-      .where('tokens.token_hash', '=', sha256(token))
+      .where('tokens.token_hash', '=', TOKEN_HASH)
       .where('tokens.kind', '=', kind)
-      .executeTakeFirst()
+      .compile()
+  const lookups = { customer: lookupOf('customer'), butler: lookupOf('butler') }
+
+  /**
+   * The owner of a live token, whether their account may be used and (for customers) the stamp of their
+   * own data, in one query: a second round trip to the database would cost a kept answer more than the
+   * rest of it.
+   */
+  async function owner(
+    kind: LoginKind,
+    token: string,
+  ): Promise<{ id: number; active: boolean; changes: number } | null> {
+    if (!token || token.length > 200) return null
+    const lookup = lookups[kind]
+    const hash = sha256(token)
+    const { rows } = await db.executeQuery<RowOf<typeof lookup>>({
+      ...lookup,
+      queryId: createQueryId(),
+      parameters: lookup.parameters.map((p) => (p === TOKEN_HASH ? hash : p)),
+    })
+    const row = rows[0]
     if (!row || row.expires_at <= now()) return null
     const changes = 'changes' in row ? Number(row.changes ?? 0) : 0
     return { id: row.owner_id, active: row.status === ACCOUNT_ACTIVE, changes }

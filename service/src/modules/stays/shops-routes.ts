@@ -100,9 +100,12 @@ function tagIds(value: number[] | string | undefined): number[] {
  */
 const keptPages = new DataVersionCache<KeptPage>(1000)
 
-/** A reply's text around the cards' distances, and where each card's shop stands. */
+/**
+ * A reply's bytes around the cards' distances, and where each card's shop stands. Bytes, so that a kept
+ * reply is not encoded again for every request.
+ */
 interface KeptPage {
-  pieces: string[]
+  pieces: Buffer[]
   shops: Point[]
 }
 
@@ -114,16 +117,24 @@ function keptPage(text: string, shops: Point[]): KeptPage {
   const pieces = text.split(OPEN_DISTANCE_TEXT)
   // Only the cards carry the key, each once.
   if (pieces.length !== shops.length + 1) throw new Error('a shop list reply lost its distances')
-  return { pieces, shops }
+  return { pieces: pieces.map((p) => Buffer.from(p)), shops }
 }
 
-function filledIn(page: KeptPage, origin: Point | null): string {
-  let text = page.pieces[0]!
-  for (let i = 0; i < page.shops.length; i++) {
-    const distance = origin ? roundMetres(haversineMetres(origin, page.shops[i]!)) : 0
-    text += `"distance":${distance}${page.pieces[i + 1]!}`
+function filledIn(page: KeptPage, origin: Point | null): Buffer {
+  if (page.shops.length === 0) return page.pieces[0]!
+  const distances = page.shops.map(
+    (shop) => `"distance":${origin ? roundMetres(haversineMetres(origin, shop)) : 0}`,
+  )
+  let length = 0
+  for (const piece of page.pieces) length += piece.length
+  for (const d of distances) length += d.length
+  const bytes = Buffer.allocUnsafe(length)
+  let at = page.pieces[0]!.copy(bytes, 0)
+  for (let i = 0; i < distances.length; i++) {
+    at += bytes.write(distances[i]!, at, 'latin1')
+    at += page.pieces[i + 1]!.copy(bytes, at)
   }
-  return text
+  return bytes
 }
 
 export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -161,14 +172,13 @@ export default async function shopsRoutes(app: FastifyInstance, ctx: ServiceCont
         const list = (await summarize(db, open, await cardOnOffer(db))) satisfies AppShopSummary[]
         const text = JSON.stringify(ok(paged(list, total, win.page, win.limit)))
         return placed
-          ? { pieces: [text], shops: [] }
+          ? { pieces: [Buffer.from(text)], shops: [] }
           : keptPage(
               text,
               rows.map((r) => ({ lat: r.lat, lng: r.lng })),
             )
       })
-      const text = filledIn(page, origin)
-      return reply.type('application/json; charset=utf-8').send(text)
+      return reply.type('application/json; charset=utf-8').send(filledIn(page, origin))
     },
   )
 
