@@ -429,12 +429,13 @@ async function main(): Promise<void> {
                   await page.getByText(APP.roomTab, { exact: true }).last().tap()
                   await page.locator(APP.roomList).first().waitFor({ timeout: WAIT_MS })
                   // The shop screen's code, fetched ahead by the list, has arrived, as it has for a
-                  // traveller who reads the list before the tap.
+                  // traveller who reads the list before the tap. Its styles tell it apart from the chunk
+                  // of its rules, which the list imports itself and which bears the same name.
                   await page.waitForFunction(
                     () =>
                       performance
                         .getEntriesByType('resource')
-                        .some((e) => /roomReservation_details[^/]*\.js$/.test(e.name)),
+                        .some((e) => /roomReservation_details[^/]*\.css$/.test(e.name)),
                     null,
                     { timeout: WAIT_MS },
                   )

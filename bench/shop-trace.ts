@@ -65,7 +65,7 @@ try {
   await page.locator('article.tv-shop').first().waitFor({ timeout: 20000 })
   await page.waitForFunction(
     () =>
-      performance.getEntriesByType('resource').some((e) => /roomReservation_details[^/]*\.js$/.test(e.name)),
+      performance.getEntriesByType('resource').some((e) => /roomReservation_details[^/]*\.css$/.test(e.name)),
     null,
     { timeout: 20000 },
   )

@@ -10,13 +10,14 @@ describe('opening a shop from the room list', () => {
     const card = topScreen(page).locator('article.tv-shop').first()
     await card.waitFor()
     const name = await card.locator('.tv-shop__name').innerText()
-    // The shop screen travels while the list is read.
+    // The shop screen travels while the list is read. Its styles tell it apart from the chunk of its rules,
+    // which the list imports itself and which bears the same name.
     await expect
       .poll(() =>
         page.evaluate(() =>
           performance
             .getEntriesByType('resource')
-            .some((e) => /\/roomReservation_details-[^/]*\.js$/.test(e.name)),
+            .some((e) => /\/roomReservation_details-[^/]*\.css$/.test(e.name)),
         ),
       )
       .toBe(true)
