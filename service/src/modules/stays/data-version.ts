@@ -44,6 +44,8 @@ export class DataVersionCache<V> {
     work: () => Promise<V>,
     options: { fresh?: (kept: V) => boolean; customer?: { changes: number } } = {},
   ): Promise<V> {
+    // Without the login's stamp a customer's answer could outlive their own changes.
+    if (this.reads === 'customer' && !options.customer) throw new Error('a customer answer needs their login')
     const version = await versionOf(db, this.reads, options.customer?.changes ?? 0)
     let kept = this.byDb.get(db)
     if (!kept) {
