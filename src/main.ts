@@ -6,7 +6,6 @@ import { config } from './core/config'
 import { inNativeShell, setPlatform } from './core/platform'
 import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
-import { installAccessibleKit } from './core/shell/accessible-kit'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
 import { launchShowsHome, sendHomeCallsAhead } from './stays/homePage/first-calls'
@@ -60,8 +59,12 @@ async function main(): Promise<void> {
   setOssImageValue(config.imageBaseUrl)
   createEventBus()
   app.mount('#app')
-  installAccessibleKit()
   await startApp()
+  // The repairs of the controls kit's markup come right after the first screen is drawn, in a chunk of
+  // their own: they look through what is drawn by then and follow every change after.
+  void whenFirstScreenDrawn()
+    .then(() => import('./core/shell/accessible-kit'))
+    .then((kit) => kit.installAccessibleKit())
 
   void whenLaterPartsMayLoad().then(() => {
     warmUpScreenTable()

@@ -1,4 +1,4 @@
-import { announce } from '@/core/shell/accessible-kit'
+import { announce } from '@/core/shell/announce'
 import type { Feedback, ModalOptions } from '../types'
 
 type ToastView = typeof import('./toast-view')
