@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress, preloadFirstScreen, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { precompress, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { installableApp } from './scripts/pwa.ts'
 import { nativeServiceAddressProblem } from './src/core/config.ts'
 
@@ -19,8 +19,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/tavoro', import.meta.url))),
-      // The home tab, the first screen drawn, and its carousel, drawn with the first pictures.
-      preloadFirstScreen('src/stays/homePage/homePage.vue', ['src/stays/homePage/HomeCarousel.vue']),
       precompress(),
       // The phone shells carry the app's files themselves: no worker there.
       ...(mode === 'native' ? [] : [installableApp(env)]),
@@ -37,6 +35,14 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'native' ? 'dist-native' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        onLog(level, log, handler) {
+          // The entry imports the home tab itself, on purpose (see src/main.ts); the screen table's loader
+          // of it then finds it in the entry.
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('homePage.vue')) return
+          handler(level, log)
+        },
+      },
     },
     server: {
       port: 5173,

@@ -8,7 +8,10 @@ import { createWebPlatform, warmUpWebViews } from './core/platform/web'
 import { hydrateStore } from './core/store'
 // Registers the removal of the kept orders with the customer login from the start of the run.
 import './orders/shared/forget-kept-orders'
-import { launchShowsHome, sendHomeCallsAhead } from './stays/homePage/first-calls'
+import { sendHomeCallsAhead } from './stays/homePage/first-calls'
+// The home tab is the screen nearly every launch draws first: its code travels in the entry itself, so the
+// first frame waits on no second round of fetches (on a slow line each costs a round trip).
+import './stays/homePage/homePage.vue'
 import {
   createEventBus,
   ENTRY_ROUTE,
@@ -41,18 +44,15 @@ async function main(): Promise<void> {
   } else {
     setPlatform(createWebPlatform())
   }
-  // The home tab's own chunk travels while the store is read.
+  // The home tab's component (in the entry) is taken into the screen table while the store is read, so
+  // that the first frame holds the tab itself.
   const homeCode = prefetchScreen(ENTRY_ROUTE)
   // Reads are synchronous from here on, before any screen is drawn.
   await hydrateStore()
   // With the login known, the home tab's first pictures are asked for while it is built; what is fetched
   // only to be ready later waits for them, so as not to share the line.
-  const homeShown = launchShowsHome()
   holdLaterParts(sendHomeCallsAhead())
-  // The shell is drawn once the home tab's code is in, when the launch shows that tab: its first frame
-  // then holds the tab itself. Mounted before, the shell's long first task would hold back the module
-  // loader's own small steps, and the tab would come only after its first answers.
-  if (homeShown) await homeCode
+  await homeCode
 
   const app = createApp(App)
   registerKit(app)
@@ -60,13 +60,10 @@ async function main(): Promise<void> {
   createEventBus()
   app.mount('#app')
   await startApp()
-  // The repairs of the controls kit's markup come right after the first screen is drawn, in a chunk of
-  // their own: they look through what is drawn by then and follow every change after.
-  void whenFirstScreenDrawn()
-    .then(() => import('./core/shell/accessible-kit'))
-    .then((kit) => kit.installAccessibleKit())
-
   void whenLaterPartsMayLoad().then(() => {
+    // The repairs of the controls kit's markup come in a chunk of their own once the first screen and
+    // its first picture are drawn: they look through what is drawn by then and follow every change after.
+    void import('./core/shell/accessible-kit').then((kit) => kit.installAccessibleKit())
     warmUpScreenTable()
     warmUpWebViews()
     warmUpTitleBar()

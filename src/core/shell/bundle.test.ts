@@ -67,13 +67,10 @@ function closure(start: OutChunk, all: OutChunk[] = chunks): OutChunk[] {
   return [...seen]
 }
 
-/** Every module the browser runs before it draws the home tab: the entry's and the home chunk's closures. */
+/** Every module the browser runs before it draws the home tab: the entry's closure, which holds the tab. */
 function firstPaint(): Set<string> {
   const entry = chunks.find((c) => c.isEntry)!
-  const home = chunks.find(
-    (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
-  )
-  return new Set([...closure(entry), ...(home ? closure(home) : [])].flatMap((c) => c.moduleIds.map(file)))
+  return new Set(closure(entry).flatMap((c) => c.moduleIds.map(file)))
 }
 
 const screenFiles = SCREENS.map((s) => s.file.replace(/^\//, ''))
@@ -81,12 +78,15 @@ const builtScreens = () =>
   screenFiles.filter((f) => chunks.some((c) => c.facadeModuleId && file(c.facadeModuleId) === f))
 
 describe('the browser build', () => {
-  it('gives every screen that exists its own chunk', () => {
+  it('gives every screen that exists its own chunk, but the home tab, which comes in the entry', async () => {
     const built = builtScreens()
     expect(built.length).toBeGreaterThan(0)
-    for (const screen of built) {
+    const entry = chunks.find((c) => c.isEntry)!
+    for (const screen of screenFiles) {
       const own = chunks.filter((c) => c.moduleIds.some((id) => file(id) === screen))
-      expect(own.map((c) => c.facadeModuleId && file(c.facadeModuleId))).toEqual([screen])
+      if (screen === 'src/stays/homePage/homePage.vue') expect(own).toEqual([entry])
+      else if (built.includes(screen))
+        expect(own.map((c) => c.facadeModuleId && file(c.facadeModuleId))).toEqual([screen])
     }
   })
 
@@ -124,11 +124,11 @@ describe('the browser build', () => {
   })
 
   it("carries the home tab's stand-in pictures (shown once a slot answers empty) as files, not in its code", () => {
-    const home = chunks.find(
-      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
-    )!
-    expect(home.code).not.toContain('data:image')
-    expect(assets.filter((a) => /banana\d-[\w-]+\.svg$/.test(a.fileName))).toHaveLength(3)
+    const entry = chunks.find((c) => c.isEntry)!
+    expect(entry.moduleIds.map(file)).toContain('src/stays/homePage/homePage.vue')
+    const pictures = assets.filter((a) => /banana\d-[\w-]+\.svg$/.test(a.fileName))
+    expect(pictures).toHaveLength(3)
+    for (const picture of pictures) expect(entry.code).toContain(picture.fileName.split('/').pop())
   })
 
   it('keeps the icon font out of the styles, as a file fetched only when a glyph is drawn', () => {
@@ -138,42 +138,29 @@ describe('the browser build', () => {
     expect(assets.some((a) => /vant-icon-.*\.woff2$/.test(a.fileName))).toBe(true)
   })
 
-  it('names the home tab and its styles in the page, to be fetched beside the entry', () => {
+  it('starts the first paint from the page with one script and one stylesheet', () => {
     const page = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
-    const home = chunks.find(
-      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/homePage.vue',
-    )!
-    expect(page).toContain(`rel="modulepreload" crossorigin href="./${home.fileName}"`)
-    expect(page).toMatch(/rel="stylesheet" crossorigin href="\.\/assets\/homePage-[\w-]+\.css"/)
-  })
-
-  it("names the carousel's code and styles in the page at low priority, fetched but not run or applied", () => {
-    const page = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
-    const carousel = chunks.find(
-      (c) => c.facadeModuleId && file(c.facadeModuleId) === 'src/stays/homePage/HomeCarousel.vue',
-    )!
-    const named = (rel: string) =>
-      [...page.matchAll(/<link ([^>]*)>/g)].map((m) => m[1]).filter((attrs) => attrs.includes(`rel="${rel}"`))
-    expect(named('modulepreload').find((a) => a.includes(carousel.fileName))).toContain('fetchpriority="low"')
-    expect(named('preload').filter((a) => /HomeCarousel-[\w-]+\.css/.test(a))).toEqual([
-      expect.stringContaining('as="style"'),
+    const links = [...page.matchAll(/<(?:link|script) ([^>]*)>/g)].map((m) => m[1])
+    const entry = chunks.find((c) => c.isEntry)!
+    expect(links.filter((a) => a.includes('type="module"'))).toEqual([
+      expect.stringContaining(`src="./${entry.fileName}"`),
     ])
-    expect(named('stylesheet').filter((a) => /HomeCarousel|swipe/.test(a))).toEqual([])
+    expect(links.filter((a) => a.includes('rel="stylesheet"'))).toHaveLength(1)
+    // The carousel's code waits until its first picture is painted, so as not to share the line with it.
+    expect(page).not.toMatch(/HomeCarousel|swipe/)
   })
 })
 
 describe('the phone build', () => {
-  /** What the phone runs before its first screen: the entry, the phone's device services and the home tab. */
+  /** What the phone runs before its first screen: the entry (with the home tab) and the phone's device services. */
   function phoneFirstPaint(): string[] {
     const starts = phoneChunks.filter(
       (c) =>
         c.isEntry ||
         (c.facadeModuleId &&
-          ['src/core/platform/native/index.ts', 'src/stays/homePage/homePage.vue'].includes(
-            file(c.facadeModuleId),
-          )),
+          file(c.facadeModuleId) === 'src/core/platform/native/index.ts'),
     )
-    expect(starts).toHaveLength(3)
+    expect(starts).toHaveLength(2)
     return [...new Set(starts.flatMap((c) => closure(c, phoneChunks)).flatMap((c) => c.moduleIds.map(file)))]
   }
 

@@ -7,7 +7,7 @@ import { HOME_AD_SLOTS } from './homePage'
 export const FIRST_PICTURE_WAIT_MS = 3000
 
 /** Whether the launch shows the home tab on top: the address names no screen, or the home tab. */
-export function launchShowsHome(address = readHash()): boolean {
+function launchShowsHome(address = readHash()): boolean {
   return !address || resolveRoute(address)?.entry.route === ENTRY_ROUTE
 }
 
