@@ -156,9 +156,7 @@ describe('the phone build', () => {
   function phoneFirstPaint(): string[] {
     const starts = phoneChunks.filter(
       (c) =>
-        c.isEntry ||
-        (c.facadeModuleId &&
-          file(c.facadeModuleId) === 'src/core/platform/native/index.ts'),
+        c.isEntry || (c.facadeModuleId && file(c.facadeModuleId) === 'src/core/platform/native/index.ts'),
     )
     expect(starts).toHaveLength(2)
     return [...new Set(starts.flatMap((c) => closure(c, phoneChunks)).flatMap((c) => c.moduleIds.map(file)))]
