@@ -21,10 +21,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { startServer } from '../service/src/main'
+import { serveFloor } from './floor-server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const CYCLES = Number(process.env.PROBE_CYCLES) || 200
@@ -32,7 +31,6 @@ const AT = new Set((process.env.PROBE_AT ?? '1,50,200').split(',').map(Number))
 const SNAPSHOTS = process.env.PROBE_SNAPSHOTS === '1'
 const COUNT = process.env.PROBE_COUNT === '1'
 const FLOOR = process.env.PROBE_SUBJECT === 'floor'
-const floorDist = join(root, 'node_modules', '.cache', 'tavoro-bench', 'floor')
 const DETAILS = '.tv-screen[data-route="pages/ToBePaid/ToBePaid"]'
 const WAIT_MS = 20000
 /** Rows of each listing. */
@@ -364,13 +362,6 @@ async function floorCycle(page: Page): Promise<void> {
     timeout: WAIT_MS,
     polling: 50,
   })
-}
-
-async function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify()
-  await app.register(fastifyStatic, { root: floorDist, prefix: '/', preCompressed: true })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address + '/', close: () => app.close() }
 }
 
 async function main(): Promise<void> {

@@ -13,16 +13,12 @@ import { cpus, tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import type { ServiceConfig } from '../service/src/config'
-import { createImageHost, registerImageHost } from '../service/src/images/host'
 import { startServer } from '../service/src/main'
+import { floorDist, serveFloor } from './floor-server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDist = join(root, 'dist')
-const floorDist = join(root, 'node_modules', '.cache', 'tavoro-bench', 'floor')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const HEAP_CYCLES = Math.max(1, Number(process.env.BENCH_HEAP_CYCLES) || 200)
 // The heap figure takes long; a few runs of it tell enough.
@@ -286,29 +282,6 @@ async function carouselPictures(service: string): Promise<string[]> {
   })
   const reply = (await res.json()) as { data: Array<{ image: string }> }
   return reply.data.map((ad) => new URL(ad.image, service).pathname.replace(/^\/images/, ''))
-}
-
-const FLOOR_RECORD = {
-  title: '民宿详情',
-  lines: ['一个叠在首页上的页面，它的记录先从服务取来再画。', '海边的小院，步行五分钟到沙滩。'],
-}
-
-/**
- * The floor's files, its banner list (the app's own carousel pictures, from the same image host code and
- * folder, so both fetch the same bytes the same way) and its details record.
- */
-async function serveFloor(
-  imageDir: string,
-  banners: string[],
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify()
-  await app.register(fastifyStatic, { root: floorDist, prefix: '/', preCompressed: true })
-  const host = createImageHost({ imageDir, publicOrigin: '' } as ServiceConfig)
-  await registerImageHost(app, host)
-  app.get('/api/banners', async () => ({ data: banners.map((p) => '.' + host.url(p)) }))
-  app.post('/api/record', async () => ({ code: 1, data: FLOOR_RECORD }))
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address + '/', close: () => app.close() }
 }
 
 function stats(values: number[]): { min: number; median: number; max: number } {
